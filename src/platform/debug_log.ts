@@ -1,0 +1,13 @@
+/**
+ * Plain debug lines for developers. Everything goes through here so that a build can
+ * silence it, and so that there is one place to check that no secret is ever written.
+ */
+let enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
+
+export function setDebugLogEnabled(on: boolean): void {
+  enabled = on;
+}
+
+export function debugLog(...parts: unknown[]): void {
+  if (enabled) console.debug(parts.map(String).join(''));
+}
