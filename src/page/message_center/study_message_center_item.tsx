@@ -1,0 +1,3 @@
+export function StudyMessageCenterItem(_props: { studyMessageItemData: unknown; position: number }) {
+  return <div class="study-card" />;
+}
