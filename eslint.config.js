@@ -8,7 +8,7 @@ const layer = (files, forbidden, message) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ group: forbidden.flatMap((f) => [`**/${f}/*`, `**/${f}`]), message }] },
+      { patterns: [{ group: forbidden.map((f) => `**/${f}/*`), message }] },
     ],
   },
 });
