@@ -1,0 +1,87 @@
+import { render, type ComponentChild } from 'preact';
+import './action_sheet.css';
+
+export interface ActionSheetOptions {
+  /** The dialog's accessible name. */
+  label: string;
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Everything outside the sheet becomes inert while it is open, so touch, focus and screen readers stay inside. */
+function makeSiblingsInert(container: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  for (const child of Array.from(document.body.children)) {
+    if (child === container || !(child instanceof HTMLElement) || child.inert) continue;
+    if (child.getAttribute('role') === 'status') continue; // toasts must still be announced
+    child.inert = true;
+    changed.push(child);
+  }
+  return () => changed.forEach((element) => (element.inert = false));
+}
+
+function trapTab(panel: HTMLElement, event: KeyboardEvent): void {
+  const focusable = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Opens a modal panel rising from the bottom of the screen. `build` draws its content and is
+ * handed `close(value)`. Resolves with that value, or undefined when the user dismisses the
+ * sheet by tapping outside it or pressing Escape. Focus moves into the sheet and comes back
+ * to where it was when the sheet closes.
+ */
+export function showModalBottomSheet<T>(
+  build: (close: (value?: T) => void) => ComponentChild,
+  options: ActionSheetOptions,
+): Promise<T | undefined> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const container = document.createElement('div');
+  container.className = 'action-sheet-layer';
+  document.body.appendChild(container);
+  const restoreInert = makeSiblingsInert(container);
+
+  return new Promise((resolve) => {
+    let open = true;
+    const close = (value?: T) => {
+      if (!open) return;
+      open = false;
+      document.removeEventListener('keydown', onKey, true);
+      render(null, container);
+      container.remove();
+      restoreInert();
+      if (opener?.isConnected) opener.focus();
+      resolve(value);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const panel = container.querySelector<HTMLElement>('.action-sheet');
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+      } else if (event.key === 'Tab' && panel) {
+        trapTab(panel, event);
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    render(
+      <>
+        <div class="action-sheet-scrim" data-testid="action-sheet-scrim" onClick={() => close()} />
+        <div class="action-sheet" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1}>
+          {build(close)}
+        </div>
+      </>,
+      container,
+    );
+    const panel = container.querySelector<HTMLElement>('.action-sheet');
+    (panel?.querySelector<HTMLElement>(FOCUSABLE) ?? panel)?.focus();
+  });
+}
