@@ -1,0 +1,148 @@
+import type { ComponentChild } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { debugLog } from './debug_log';
+import { MethodChannel } from './method_channel';
+import type { BackHandler, PageStack } from './page_stack_api';
+import { PageStackController, type StackPage } from './page_stack_controller';
+import { BrowserStackHistory, type StackHistory } from './stack_history';
+import { createSystemServices, type SystemServices } from './system_services';
+import './page_stack.css';
+
+export const navigationChannelName = 'navigation';
+
+const ControllerContext = createContext<PageStackController | null>(null);
+const PageKeyContext = createContext<number | null>(null);
+
+/** How long a popped page may take to slide out before it is removed anyway. */
+const leaveFallbackMs = 400;
+
+export interface PageStackHostProps {
+  /** The first page; it stays mounted under every pushed page. */
+  readonly root: ComponentChild;
+  readonly history?: StackHistory;
+  readonly systemServices?: SystemServices;
+  /** Where the host's hardware back ("popRoute") arrives. */
+  readonly navigationChannel?: MethodChannel;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Renders the stack of full-screen pages and routes every back request to the top page. */
+export function PageStackHost(props: PageStackHostProps): ComponentChild {
+  const [controller] = useState(
+    () => new PageStackController(props.history ?? new BrowserStackHistory(), props.systemServices ?? createSystemServices()),
+  );
+  const [snapshot, setSnapshot] = useState(() => controller.getSnapshot());
+
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(() => setSnapshot(controller.getSnapshot()));
+    const stop = controller.start();
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const channel = props.navigationChannel ?? new MethodChannel(navigationChannelName);
+    channel.setMethodCallHandler((call) => {
+      if (call.method === 'popRoute') controller.handleBack();
+      else debugLog('navigation: no such method ', call.method);
+      return Promise.resolve(null);
+    });
+    return () => channel.setMethodCallHandler(null);
+  }, [controller, props.navigationChannel]);
+
+  const topIndex = snapshot.pages.length - 1;
+  return (
+    <ControllerContext.Provider value={controller}>
+      <div class="page-stack">
+        {snapshot.pages.map((page, index) => (
+          <StackLayer key={page.key} page={page} covered={index < topIndex} pushed={index > 0}>
+            {index === 0 ? props.root : page.element}
+          </StackLayer>
+        ))}
+        {snapshot.leaving.map((page) => (
+          <LeavingLayer key={page.key} page={page} onGone={() => controller.finishLeaving(page.key)} />
+        ))}
+      </div>
+    </ControllerContext.Provider>
+  );
+}
+
+interface StackLayerProps {
+  readonly page: StackPage;
+  readonly covered: boolean;
+  readonly pushed: boolean;
+  readonly children: ComponentChild;
+}
+
+function StackLayer({ page, covered, pushed, children }: StackLayerProps): ComponentChild {
+  const classes = ['page-stack__page'];
+  if (pushed) classes.push('page-stack__page--pushed');
+  return (
+    <PageKeyContext.Provider value={page.key}>
+      {/* Covered pages stay mounted (they keep their state) but out of reach of taps and screen readers. */}
+      <section class={classes.join(' ')} inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {children}
+      </section>
+    </PageKeyContext.Provider>
+  );
+}
+
+function LeavingLayer({ page, onGone }: { readonly page: StackPage; readonly onGone: () => void }): ComponentChild {
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(() => {
+    if (prefersReducedMotion()) {
+      gone.current();
+      return undefined;
+    }
+    // Animations do not run in a hidden page, so the end event may never come.
+    const timer = setTimeout(() => gone.current(), leaveFallbackMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <PageKeyContext.Provider value={page.key}>
+      <section
+        class="page-stack__page page-stack__page--pushed page-stack__page--leaving"
+        inert
+        aria-hidden="true"
+        onAnimationEnd={(event) => {
+          if (event.target === event.currentTarget) gone.current();
+        }}
+      >
+        {page.element}
+      </section>
+    </PageKeyContext.Provider>
+  );
+}
+
+function useController(): PageStackController {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error('usePageStack and useBackHandler need a PageStackHost above them');
+  return controller;
+}
+
+/** The stack the calling page lives on. */
+export function usePageStack(): PageStack {
+  return useController();
+}
+
+/**
+ * Makes `handler` the calling page's answer to back requests. It returns true when it handled
+ * the request itself; otherwise the page is popped, or the module closed on the first page.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const controller = useController();
+  const pageKey = useContext(PageKeyContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (pageKey === null) return undefined;
+    return controller.addBackHandler(pageKey, () => latest.current());
+  }, [controller, pageKey]);
+}

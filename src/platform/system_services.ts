@@ -1,0 +1,101 @@
+import { MethodChannel } from './method_channel';
+
+/** Orientations the module may ask for; only portrait-up is used today. */
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** The system bars: the status bar at the top, the navigation bar at the bottom. */
+export type SystemUiOverlay = 'top' | 'bottom';
+
+/** Status-bar look; colours are 0xAARRGGBB integers, members left out keep the system default. */
+export interface SystemUiOverlayStyle {
+  readonly statusBarColor?: number;
+  readonly statusBarIconBrightness?: 'light' | 'dark';
+}
+
+/** What the module asks of the phone's system around its screen. */
+export interface SystemServices {
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /** Shows exactly the given system bars. */
+  setEnabledSystemUIMode(overlays: readonly SystemUiOverlay[]): Promise<void>;
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void>;
+  /** Closes the module's screen and returns the user to the host. */
+  pop(): Promise<void>;
+}
+
+export const platformChannelName = 'platform';
+
+/** The Screen Orientation API's lock, where the browser has one (most only allow it in fullscreen). */
+type OrientationLock = (orientation: 'portrait-primary') => Promise<void>;
+
+function browserOrientationLock(): OrientationLock | null {
+  if (typeof screen === 'undefined') return null;
+  const orientation: unknown = screen.orientation;
+  if (typeof orientation !== 'object' || orientation === null || !('lock' in orientation)) return null;
+  const lock: unknown = orientation.lock;
+  if (typeof lock !== 'function') return null;
+  return (value) => Promise.resolve(lock.call(orientation, value)).then(() => undefined);
+}
+
+/** The real services: the host over the `platform` channel, plus the browser's own orientation lock. */
+export class HostSystemServices implements SystemServices {
+  constructor(
+    private readonly channel: MethodChannel = new MethodChannel(platformChannelName),
+    private readonly orientationLock: OrientationLock | null = browserOrientationLock(),
+  ) {}
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const lockPortrait =
+      this.orientationLock && orientations.length === 1 && orientations[0] === 'portraitUp'
+        ? this.orientationLock('portrait-primary')
+        : Promise.resolve();
+    const [hostAnswer] = await Promise.allSettled([
+      this.channel.invokeMethod('SystemChrome.setPreferredOrientations', [...orientations]),
+      // Browsers refuse the lock outside fullscreen; the host's answer is the one that counts.
+      lockPortrait.catch(() => undefined),
+    ]);
+    if (hostAnswer.status === 'rejected') throw hostAnswer.reason;
+  }
+
+  async setEnabledSystemUIMode(overlays: readonly SystemUiOverlay[]): Promise<void> {
+    await this.channel.invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: [...overlays] });
+  }
+
+  async setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
+    await this.channel.invokeMethod('SystemChrome.setSystemUIOverlayStyle', { ...style });
+  }
+
+  async pop(): Promise<void> {
+    await this.channel.invokeMethod('SystemNavigator.pop', null);
+  }
+}
+
+/** Records every request, for tests of the layers above. */
+export class FakeSystemServices implements SystemServices {
+  readonly requests: { method: keyof SystemServices; args: unknown }[] = [];
+
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.requests.push({ method: 'setPreferredOrientations', args: orientations });
+    return Promise.resolve();
+  }
+  setEnabledSystemUIMode(overlays: readonly SystemUiOverlay[]): Promise<void> {
+    this.requests.push({ method: 'setEnabledSystemUIMode', args: overlays });
+    return Promise.resolve();
+  }
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
+    this.requests.push({ method: 'setSystemUIOverlayStyle', args: style });
+    return Promise.resolve();
+  }
+  pop(): Promise<void> {
+    this.requests.push({ method: 'pop', args: null });
+    return Promise.resolve();
+  }
+
+  count(method: keyof SystemServices): number {
+    return this.requests.filter((request) => request.method === method).length;
+  }
+}
+
+/** The services of the running module; created after the entry point chose the transport. */
+export function createSystemServices(): SystemServices {
+  return new HostSystemServices() satisfies SystemServices;
+}
