@@ -36,9 +36,9 @@ async function send(bloc: ValueBloc, ...values: string[]): Promise<void> {
 describe('BlocProvider and useBloc', () => {
   it('creates the controller once, finds it by class through nested providers, closes it on unmount', () => {
     ValueBloc.created = 0;
-    let found: ValueBloc | null = null;
+    const found: { bloc?: ValueBloc } = {};
     function Probe() {
-      found = useBloc(ValueBloc);
+      found.bloc = useBloc(ValueBloc);
       useBloc(OtherBloc);
       const [n, setN] = useState(0);
       return <button onClick={() => setN(n + 1)}>renders {n}</button>;
@@ -53,7 +53,7 @@ describe('BlocProvider and useBloc', () => {
     act(() => screen.getByRole('button').click());
     expect(screen.getByRole('button').textContent).toBe('renders 1');
     expect(ValueBloc.created).toBe(1);
-    const bloc: ValueBloc | null = found;
+    const bloc = found.bloc;
     expect(bloc?.isClosed).toBe(false);
     view.unmount();
     expect(bloc?.isClosed).toBe(true);

@@ -6,26 +6,29 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Bloc } from './bloc';
 
-type AnyBloc = Bloc<object, object>;
-type BlocClass<B extends AnyBloc> = abstract new (...args: never[]) => B;
+// What a provider needs of the controller it owns, whatever its events and states.
+interface Closable {
+  close(): unknown;
+}
+type BlocClass<B> = abstract new (...args: never[]) => B;
 
 /** Decides, from the previous and the new state, whether to rebuild or to listen. */
 export type StateFilter<S> = (previous: S, current: S) => boolean;
 
 // Providers nest: each one links to the one above, so a lookup walks up by class.
 interface ProvidedBloc {
-  readonly bloc: AnyBloc;
+  readonly bloc: Closable;
   readonly parent: ProvidedBloc | null;
 }
 const BlocContext = createContext<ProvidedBloc | null>(null);
 
-export interface BlocProviderProps<B extends AnyBloc> {
+export interface BlocProviderProps<B extends Closable> {
   create: () => B;
   children?: ComponentChildren;
 }
 
 /** Creates the controller once, at the first render, and closes it when the subtree goes away. */
-export function BlocProvider<B extends AnyBloc>({ create, children }: BlocProviderProps<B>) {
+export function BlocProvider<B extends Closable>({ create, children }: BlocProviderProps<B>) {
   const parent = useContext(BlocContext);
   const [provided] = useState<ProvidedBloc>(() => ({ bloc: create(), parent }));
   useLayoutEffect(
@@ -38,7 +41,7 @@ export function BlocProvider<B extends AnyBloc>({ create, children }: BlocProvid
 }
 
 /** The nearest provided controller of this class. */
-export function useBloc<B extends AnyBloc>(blocClass: BlocClass<B>): B {
+export function useBloc<B extends Closable>(blocClass: BlocClass<B>): B {
   for (let node = useContext(BlocContext); node; node = node.parent) {
     if (node.bloc instanceof blocClass) return node.bloc;
   }
