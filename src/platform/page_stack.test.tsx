@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { InMemoryTransport, MethodChannel } from './method_channel';
+import { PageStackHost, useBackHandler, usePageStack } from './page_stack';
+import { MemoryStackHistory } from './stack_history';
+import { FakeSystemServices } from './system_services';
+
+function Details({ refuseBack }: { readonly refuseBack: boolean }) {
+  const stack = usePageStack();
+  useBackHandler(() => refuseBack);
+  return (
+    <div>
+      <p>details page</p>
+      <button onClick={() => stack.pop('done')}>close</button>
+    </div>
+  );
+}
+
+function Home({ refuseBack = false }: { readonly refuseBack?: boolean }) {
+  const stack = usePageStack();
+  const [result, setResult] = useState('none');
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>result: {result}</p>
+      <button onClick={() => setCount(count + 1)}>count {count}</button>
+      <button
+        onClick={() => void stack.push(() => <Details refuseBack={refuseBack} />).then((value) => setResult(String(value)))}
+      >
+        open
+      </button>
+    </div>
+  );
+}
+
+function renderStack(root = <Home />) {
+  const transport = new InMemoryTransport();
+  const services = new FakeSystemServices();
+  const history = new MemoryStackHistory();
+  render(
+    <PageStackHost
+      root={root}
+      history={history}
+      systemServices={services}
+      navigationChannel={new MethodChannel('navigation', transport)}
+    />,
+  );
+  const popRoute = () => act(() => transport.callModule('navigation', 'popRoute'));
+  return { transport, services, history, popRoute };
+}
+
+afterEach(cleanup);
+
+describe('PageStackHost', () => {
+  it('pushes a page over the first one, which keeps its state, and hands back the pop result', async () => {
+    renderStack();
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('details page')).toBeTruthy();
+    // The covered page is out of the accessibility tree while the pushed page is on top.
+    expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(await screen.findByText('result: done')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('pops the pushed page on the host back, then closes the module on the first page', async () => {
+    const { services, popRoute } = renderStack();
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('details page');
+    await popRoute();
+    expect(await screen.findByText('result: undefined')).toBeTruthy();
+    expect(services.count('pop')).toBe(0);
+    await popRoute();
+    expect(services.count('pop')).toBe(1);
+  });
+
+  it('leaves the page in place when its back handler takes the request', async () => {
+    const { services, popRoute } = renderStack(<Home refuseBack />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('details page');
+    await popRoute();
+    expect(screen.getByText('details page')).toBeTruthy();
+    expect(services.requests).toEqual([]);
+  });
+
+  it('answers host calls on the navigation channel with null', async () => {
+    const { transport } = renderStack();
+    await expect(transport.callModule('navigation', 'pushRoute', '/x')).resolves.toBeNull();
+  });
+});

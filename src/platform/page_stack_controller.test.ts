@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { PageStackController } from './page_stack_controller';
+import { MemoryStackHistory } from './stack_history';
+import { FakeSystemServices } from './system_services';
+
+function setUp() {
+  const history = new MemoryStackHistory();
+  const services = new FakeSystemServices();
+  const stack = new PageStackController(history, services);
+  stack.start();
+  return { history, services, stack };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('PageStackController', () => {
+  it('resolves a push with the value it is popped with, and keeps one history entry per page', async () => {
+    const { history, stack } = setUp();
+    expect(history.entries).toEqual([0, 1]);
+    const result = stack.push(() => 'details');
+    expect(stack.canPop()).toBe(true);
+    expect(history.entries).toEqual([0, 1, 2]);
+    stack.pop(true);
+    await expect(result).resolves.toBe(true);
+    await settle();
+    expect(stack.canPop()).toBe(false);
+    expect(history.currentDepth).toBe(1);
+  });
+
+  it('does nothing when popping the first page', () => {
+    const { services, stack } = setUp();
+    stack.pop('ignored');
+    expect(stack.getSnapshot().pages).toHaveLength(1);
+    expect(services.requests).toEqual([]);
+  });
+
+  it('pops a pushed page on browser back when it has no handler', async () => {
+    const { history, stack } = setUp();
+    const result = stack.push(() => 'details');
+    history.back();
+    await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(stack.canPop()).toBe(false);
+    expect(history.currentDepth).toBe(1);
+  });
+
+  it('closes the module on back from the first page, and stays ready for the next back', async () => {
+    const { history, services, stack } = setUp();
+    history.back();
+    await settle();
+    expect(services.count('pop')).toBe(1);
+    expect(history.currentDepth).toBe(1);
+    history.back();
+    await settle();
+    expect(services.count('pop')).toBe(2);
+  });
+
+  it('lets the top page handler decide, and restores history when it refuses', async () => {
+    const { history, services, stack } = setUp();
+    void stack.push(() => 'details');
+    let asked = 0;
+    stack.addBackHandler(stack.getSnapshot().pages[1]?.key ?? -1, () => {
+      asked += 1;
+      return true;
+    });
+    history.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(stack.canPop()).toBe(true);
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(history.currentDepth).toBe(2);
+    expect(services.requests).toEqual([]);
+  });
+
+  it('moves history back itself when a page pops in code, without taking that move for a back press', async () => {
+    const { history, stack } = setUp();
+    void stack.push(() => 'a');
+    void stack.push(() => 'b');
+    stack.pop();
+    await settle();
+    expect(history.currentDepth).toBe(2);
+    expect(stack.getSnapshot().pages).toHaveLength(2);
+  });
+
+  it('routes a host back request (handleBack) to the latest handler of the top page', () => {
+    const { services, stack } = setUp();
+    const calls: string[] = [];
+    const firstKey = stack.getSnapshot().pages[0]?.key ?? -1;
+    stack.addBackHandler(firstKey, () => (calls.push('outer'), true));
+    const removeInner = stack.addBackHandler(firstKey, () => (calls.push('inner'), false));
+    stack.handleBack();
+    removeInner();
+    stack.handleBack();
+    expect(calls).toEqual(['inner', 'outer']);
+    // The inner handler declined, so the default (closing the module) ran once.
+    expect(services.count('pop')).toBe(1);
+  });
+
+  it('ignores a forward move past the stack', async () => {
+    const { history, stack } = setUp();
+    void stack.push(() => 'a');
+    stack.pop();
+    await settle();
+    history.go(1);
+    await settle();
+    expect(stack.getSnapshot().pages).toHaveLength(1);
+    expect(history.currentDepth).toBe(1);
+  });
+});
