@@ -45,7 +45,7 @@ describe('PageStackController', () => {
   });
 
   it('closes the module on back from the first page, and stays ready for the next back', async () => {
-    const { history, services, stack } = setUp();
+    const { history, services } = setUp();
     history.back();
     await settle();
     expect(services.count('pop')).toBe(1);
