@@ -10,7 +10,12 @@ export class NetError extends Error {
     super(message);
   }
 
+  /** "Net error:code=<code>,message=<message>", the form used in logs and when one error wraps another. */
+  static textForm(code: number | string, message: string): string {
+    return `Net error:code=${String(code)},message=${message}`;
+  }
+
   override toString(): string {
-    return `Net error:code=${String(this.code)},message=${this.message}`;
+    return NetError.textForm(this.code, this.message);
   }
 }

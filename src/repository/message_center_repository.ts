@@ -1,20 +1,49 @@
-// Signatures only; the bodies arrive with the HTTP client.
-import type { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../bean/message_center_bean';
+import { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../bean/message_center_bean';
+import { NetClient, type QueryParameters } from '../net/net_client';
+import { plainDecimal } from '../util/plain_decimal';
 
+/** Paths and query values take integers only; anything else would name a resource nobody meant. */
+function integerText(name: string, value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${String(value)}`);
+  return plainDecimal(value);
+}
+
+/**
+ * The REST calls of the message center. It keeps nothing of its own: every instance talks to the
+ * same process-wide NetClient (unless a test hands it another), so headers set through one
+ * instance apply to all. Failures pass through uncaught: a NetError from the client, a
+ * BeanTypeError from a body that does not fit its record.
+ */
 export class MessageCenterRepository {
-  addHeader(_key: string, _value: string): void {
-    throw new Error('not built yet');
+  constructor(private readonly client?: NetClient) {}
+
+  private get _client(): NetClient {
+    return this.client ?? NetClient.instance;
   }
-  getMessageStudyCenter(): Promise<StudyMessageCenterResponseBean> {
-    return Promise.reject(new Error('not built yet'));
+
+  addHeader(key: string, value: string): void {
+    this._client.addHeader(key, value);
   }
-  getMessageInfo(_type: number, _lastMsgInfoId: number, _id?: number | null): Promise<MessageInfoResponseBean> {
-    return Promise.reject(new Error('not built yet'));
+
+  async getMessageStudyCenter(): Promise<StudyMessageCenterResponseBean> {
+    return StudyMessageCenterResponseBean.fromJson(await this._client.get('/message/study'));
   }
-  deleteMessageStudy(_type: number): Promise<void> {
-    return Promise.reject(new Error('not built yet'));
+
+  /** One page of messages of `type`; -1 as `lastMsgInfoId` asks for the first page and is never sent. */
+  async getMessageInfo(type: number, lastMsgInfoId: number, id?: number | null): Promise<MessageInfoResponseBean> {
+    const query: Record<string, string> = {};
+    if (lastMsgInfoId !== -1) query.lastMsgInfoId = integerText('lastMsgInfoId', lastMsgInfoId);
+    let path = `/message/type/${integerText('type', type)}/message-info`;
+    if (id != null) path += `/${integerText('id', id)}`;
+    const queryParameters: QueryParameters = query;
+    return MessageInfoResponseBean.fromJson(await this._client.get(path, queryParameters));
   }
-  deleteMessageSystem(_id: number): Promise<void> {
-    return Promise.reject(new Error('not built yet'));
+
+  async deleteMessageStudy(type: number): Promise<void> {
+    await this._client.delete(`/message/type/${integerText('type', type)}`);
+  }
+
+  async deleteMessageSystem(id: number): Promise<void> {
+    await this._client.delete(`/message/type/6/message-info/${integerText('id', id)}`);
   }
 }

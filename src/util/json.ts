@@ -1,16 +1,99 @@
-// Stand-in, to be replaced by the number-preserving decoder.
-/** A JSON number kept as its source text, so integer-ness and large values are never lost. */
+import { parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON number kept as its source text. `JSON.parse` cannot tell `3` from `3.0` and rounds
+ * integers past 2^53; keeping the text lets readers decide integer-ness from what the server
+ * actually wrote, and lets a large value pass through unchanged.
+ */
 export class JsonNumber {
   constructor(readonly text: string) {}
+
   get value(): number {
     return Number(this.text);
   }
+
+  /** True when the text is written without fraction or exponent ("3", "-12", not "3.0" or "3e0"). */
+  get isIntegerText(): boolean {
+    return INTEGER_TEXT.test(this.text);
+  }
+
   toString(): string {
     return this.text;
   }
+
+  /** For `JSON.stringify`, which can only write a plain number; `encodeJson` writes the exact text. */
+  toJSON(): number {
+    return this.value;
+  }
 }
+
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+export function isJsonArray(value: JsonValue | undefined): value is JsonValue[] {
+  return Array.isArray(value);
+}
+
+export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber | number {
+  return typeof value === 'number' || value instanceof JsonNumber;
+}
+
+/** The numeric value of a JSON number, whichever form it is held in. */
+export function jsonNumberValue(value: JsonNumber | number): number {
+  return typeof value === 'number' ? value : value.value;
+}
+
+/**
+ * The integer a JSON number stands for, or null when it is not one: a decoded number must be
+ * written without fraction or exponent, and every number must lie in the exactly representable
+ * range (larger integers are refused rather than silently rounded). A plain JS number, as built
+ * in code rather than decoded, counts when it is whole.
+ */
+export function jsonSafeInteger(value: JsonNumber | number): number | null {
+  if (value instanceof JsonNumber && !value.isIntegerText) return null;
+  const n = jsonNumberValue(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Checks that a value built by the parser is made only of JSON shapes, so no cast is needed. */
+function isJsonValue(value: unknown): value is JsonValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number' || value instanceof JsonNumber) return true;
+  if (Array.isArray(value)) return value.every(isJsonValue);
+  if (typeof value === 'object') return Object.values(value).every(isJsonValue);
+  return false;
+}
+
+/**
+ * Decodes JSON text keeping every number as a `JsonNumber`. Throws a SyntaxError for text that
+ * is not JSON. A key given twice keeps its last value, as `JSON.parse` does.
+ */
+export function decodeJson(text: string): JsonValue {
+  const value = parse(text, null, {
+    parseNumber: (numberText: string) => new JsonNumber(numberText),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+  if (!isJsonValue(value)) throw new SyntaxError('JSON text decoded to an unexpected value');
+  return value;
+}
+
+const jsonNumberStringifier = {
+  test: (value: unknown): boolean => value instanceof JsonNumber,
+  stringify: (value: unknown): string => String(value),
+};
+
+/**
+ * Writes a JSON value as text; a `JsonNumber` is written exactly as it was read. Objects with a
+ * `toJSON` method (the records) write themselves.
+ */
+export function encodeJson(value: JsonValue | { toJSON(): JsonValue }): string {
+  return stringify(value, null, undefined, [jsonNumberStringifier]) ?? 'null';
 }

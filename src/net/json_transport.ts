@@ -1,0 +1,114 @@
+import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
+
+/** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+export interface TransportTimeouts {
+  /** Until the response headers have arrived. */
+  readonly connectTimeoutMs: number;
+  /** Longest silence while the body is arriving. */
+  readonly receiveTimeoutMs: number;
+}
+
+export interface TransportRequest {
+  readonly method: 'GET' | 'DELETE';
+  readonly url: string;
+  readonly headers: Headers;
+  readonly body?: string;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  /** The decoded body; null only for a 304 without a body, which HTTP allows. */
+  readonly body: JsonObject | null;
+}
+
+function isAcceptedStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+function causeText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  const detail = cause instanceof Error ? ` (${cause.message})` : '';
+  return `${error.message}${detail}`;
+}
+
+/** Resolves with the promise's value, or rejects once `ms` pass without it, after calling `onTimeout`. */
+function within<T>(promise: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(onTimeout()), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: (why: string) => TransportError, abort: () => void): Promise<string> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await within(reader.read(), timeouts.receiveTimeoutMs, () => {
+      abort();
+      return fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`);
+    });
+    if (chunk.done) break;
+    parts.push(decoder.decode(chunk.value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+function decodeBody(text: string, status: number, fail: (why: string) => TransportError): JsonObject | null {
+  if (status === 304 && text.trim() === '') return null;
+  let body;
+  try {
+    body = decodeJson(text);
+  } catch (error) {
+    throw fail(`the body is not JSON: ${causeText(error)}`);
+  }
+  if (!isJsonObject(body)) throw fail('the body is not a JSON object');
+  return body;
+}
+
+/**
+ * Sends one request and decodes its JSON body.
+ *
+ * A page cannot see the TCP connect, so the two time limits are mapped onto fetch this way:
+ * the connect limit covers everything up to the response headers (connect, TLS, request, and
+ * the server's first answer), so a server that accepts the connection and never answers fails
+ * after it; the receive limit then bounds every silence while the body streams in, so a body
+ * that stalls mid-way fails too, while a large body that keeps arriving is never cut off.
+ */
+export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
+  const fail = (why: string): TransportError => new TransportError(`${request.method} ${request.url}: ${why}`);
+  const controller = new AbortController();
+  const abort = (): void => controller.abort();
+  let response: Response;
+  try {
+    response = await within(
+      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal, cache: 'no-store' }),
+      timeouts.connectTimeoutMs,
+      () => {
+        abort();
+        return fail(`no response within ${String(timeouts.connectTimeoutMs)} ms`);
+      },
+    );
+  } catch (error) {
+    throw error instanceof TransportError ? error : fail(causeText(error));
+  }
+  if (!isAcceptedStatus(response.status)) {
+    abort();
+    throw fail(`HTTP status ${String(response.status)}`);
+  }
+  let text: string;
+  try {
+    text = await readBodyText(response, timeouts, fail, abort);
+  } catch (error) {
+    throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`);
+  }
+  return { status: response.status, body: decodeBody(text, response.status, fail) };
+}

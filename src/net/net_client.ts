@@ -1,0 +1,113 @@
+import { appConfig } from '../platform/config';
+import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
+import { plainDecimal } from '../util/plain_decimal';
+import { sendJsonRequest, type TransportRequest, type TransportTimeouts } from './json_transport';
+import { NetError } from './net_error';
+
+export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+
+const defaultTimeouts: TransportTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000 };
+
+/** The text form of any caught failure, as the message of the NetError that replaces it. */
+function failureText(error: unknown): string {
+  if (error instanceof NetError) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Lets only an envelope whose "code" is the number 1 through, in the order the checks must run. */
+function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
+  if (status !== 200) throw new NetError(status, body === null ? '' : encodeJson(body));
+  if (body === null || !Object.hasOwn(body, 'code')) throw new NetError(status, '数据异常，缺少code');
+  const code: JsonValue = body.code ?? null;
+  if (isJsonNumber(code)) {
+    // Equal to one as a number: 1.0 passes here; the record reader then refuses it as an integer.
+    if (jsonNumberValue(code) === 1) return body;
+    throw new NetError(jsonNumberValue(code), '数据错误');
+  }
+  // A non-number code ("1", null, true) is an envelope error too; show it as JSON so "1" is not mistaken for 1.
+  throw new Error(NetError.textForm(encodeJson(code), '数据错误'));
+}
+
+function queryString(queryParameters: QueryParameters | undefined): string {
+  if (queryParameters === undefined) return '';
+  const entries = Object.entries(queryParameters).map(([key, value]): [string, string] => [
+    key,
+    typeof value === 'number' ? plainDecimal(value) : String(value),
+  ]);
+  return entries.length === 0 ? '' : `?${new URLSearchParams(entries).toString()}`;
+}
+
+/**
+ * The one gateway to the REST service. `NetClient.instance` is the process-wide client; its
+ * headers, once set, apply to every later request from anywhere in the module.
+ */
+export class NetClient {
+  private static shared: NetClient | undefined;
+  private static configuredBaseUrl: string | undefined;
+
+  private readonly headers = new Map<string, string>();
+
+  private constructor(
+    readonly baseUrl: string,
+    private readonly timeouts: TransportTimeouts,
+  ) {}
+
+  /** The process-wide client, created on first use from the build's base URL. */
+  static get instance(): NetClient {
+    NetClient.shared ??= new NetClient(NetClient.configuredBaseUrl ?? appConfig().apiBaseUrl, defaultTimeouts);
+    return NetClient.shared;
+  }
+
+  /**
+   * Points the process-wide client at another service (a test server, the playground). Only
+   * before its first use: the client is never replaced once requests may have carried headers.
+   */
+  static configure(options: { baseUrl: string }): void {
+    if (NetClient.shared !== undefined) throw new Error('NetClient.configure must run before NetClient.instance is first used');
+    NetClient.configuredBaseUrl = options.baseUrl.replace(/\/$/, '');
+  }
+
+  /** A separate client with its own headers, for tests that need a fresh one per case. */
+  static create(baseUrl: string, timeouts: Partial<TransportTimeouts> = {}): NetClient {
+    return new NetClient(baseUrl.replace(/\/$/, ''), { ...defaultTimeouts, ...timeouts });
+  }
+
+  /** Sets a header on every request started from now on; a second call with the same key replaces it. */
+  addHeader(key: string, value: string): void {
+    // Header names are case-insensitive: "authorization" must replace "Authorization", not join it.
+    this.headers.set(key.toLowerCase(), value);
+  }
+
+  /** GETs `path` (starting with "/") with an optional query; resolves with the whole envelope or rejects with a NetError. */
+  get(path: string, queryParameters?: QueryParameters): Promise<JsonObject> {
+    return this._send({ method: 'GET', path, queryParameters });
+  }
+
+  /** DELETEs `path` with an optional JSON body; same result and failure as `get`. */
+  delete(path: string, data?: JsonValue): Promise<JsonObject> {
+    return this._send({ method: 'DELETE', path, data });
+  }
+
+  private async _send(request: {
+    method: TransportRequest['method'];
+    path: string;
+    queryParameters?: QueryParameters;
+    data?: JsonValue;
+  }): Promise<JsonObject> {
+    try {
+      // Taken before the first wait, so a later addHeader never changes a request already started.
+      const headers = new Headers([...this.headers]);
+      const url = `${this.baseUrl}${request.path}${queryString(request.queryParameters)}`;
+      let body: string | undefined;
+      if (request.data !== undefined) {
+        body = encodeJson(request.data);
+        headers.set('content-type', 'application/json');
+      }
+      const response = await sendJsonRequest({ method: request.method, url, headers, body }, this.timeouts);
+      return checkEnvelope(response.status, response.body);
+    } catch (error) {
+      throw new NetError(NetError.unKnowErrorCode, failureText(error));
+    }
+  }
+}

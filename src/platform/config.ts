@@ -1,0 +1,85 @@
+// The one place that reads and checks the build settings. The parse functions use no browser
+// globals, so the build (vite.config.ts) can run the same checks and fail early.
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export const defaultApiBaseUrl = 'http://127.0.0.1:8787';
+
+const API_BASE_URL = 'VITE_API_BASE_URL';
+const HOST_ORIGIN = 'VITE_HOST_ORIGIN';
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** Parses "scheme://host[:port]" (one trailing slash tolerated) and returns its normalised origin. */
+function parseOrigin(setting: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${setting} must be an absolute URL such as https://api.example.com, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${setting} must use http or https, got "${raw}"`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${setting} must not carry a user name or password`);
+  }
+  const hasPath = url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(raw);
+  if (hasPath) {
+    throw new ConfigError(`${setting} must be scheme and host only (no path, query or fragment), got "${raw}"`);
+  }
+  return url;
+}
+
+/**
+ * The REST service's base URL: scheme and host[:port], no trailing slash. Absent or empty gives
+ * the local reference service. A production build must use https unless the host is loopback,
+ * because every request carries the user's token in a header.
+ */
+export function parseApiBaseUrl(raw: string | undefined, isProduction: boolean): string {
+  const text = raw?.trim() ?? '';
+  if (text === '') return defaultApiBaseUrl;
+  const url = parseOrigin(API_BASE_URL, text);
+  if (isProduction && url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
+    throw new ConfigError(
+      `${API_BASE_URL} must use https in a production build (got "${text}"): the user token must never travel in the clear`,
+    );
+  }
+  return url.origin;
+}
+
+/**
+ * The origin of the host page the bridge talks to. Absent or empty gives `selfOrigin`, the
+ * module's own origin. A wildcard is refused: messages carry the user's token.
+ */
+export function parseHostOrigin(raw: string | undefined, selfOrigin: string): string {
+  const text = raw?.trim() ?? '';
+  if (text === '') return selfOrigin;
+  if (text === '*') throw new ConfigError(`${HOST_ORIGIN} must name one origin; "*" would hand messages to any page`);
+  return parseOrigin(HOST_ORIGIN, text).origin;
+}
+
+export interface AppConfig {
+  readonly apiBaseUrl: string;
+}
+
+function envString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+let cached: AppConfig | undefined;
+
+/** The checked build settings, read on first use. */
+export function appConfig(): AppConfig {
+  cached ??= { apiBaseUrl: parseApiBaseUrl(envString(import.meta.env.VITE_API_BASE_URL), import.meta.env.PROD) };
+  return cached;
+}
+
+/** The host page's origin for this build; the caller passes the module's own origin. */
+export function appHostOrigin(selfOrigin: string): string {
+  return parseHostOrigin(envString(import.meta.env.VITE_HOST_ORIGIN), selfOrigin);
+}
