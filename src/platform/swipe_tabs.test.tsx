@@ -51,3 +51,18 @@ describe('SwipeTabs', () => {
     else expect(onIndexChange).toHaveBeenCalledWith(expected);
   });
 });
+
+describe('SwipeTabs building', () => {
+  afterEach(cleanup);
+
+  it('builds a page only when it is first shown or dragged into view', () => {
+    const { rerender, pages, onIndexChange } = renderTabs(0);
+    expect(screen.queryByText('system 0')).toBeNull();
+    const base = { pointerId: 3, pointerType: 'touch', isPrimary: true };
+    fireEvent.pointerDown(screen.getByText('study 0'), { ...base, clientX: 200, clientY: 300 });
+    fireEvent.pointerMove(screen.getByText('study 0'), { ...base, clientX: 150, clientY: 302 });
+    expect(screen.getByText('system 0')).toBeTruthy();
+    rerender(<SwipeTabs index={1} onIndexChange={onIndexChange} pages={pages} />);
+    expect(screen.getByText('study 0')).toBeTruthy();
+  });
+});

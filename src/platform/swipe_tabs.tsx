@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './swipe_tabs.css';
 
 export interface SwipeTabPage {
@@ -50,8 +50,8 @@ function offsetFor(index: number, dx: number, width: number, count: number): num
 }
 
 /**
- * Tab pages side by side, all kept mounted so each keeps its state and scroll position while
- * hidden. They switch by `index` (the tab bar) and by a horizontal swipe. Vertical scrolling
+ * Tab pages side by side. A page is built the first time it is shown (or dragged into view) and
+ * then kept mounted, so it keeps its state and scroll position while hidden. They switch by `index` (the tab bar) and by a horizontal swipe. Vertical scrolling
  * stays native (touch-action: pan-y): a gesture that starts vertically is never taken, and one
  * that an inner element claimed is left to it.
  */
@@ -59,10 +59,14 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const latest = useRef({ index, onIndexChange, count: pages.length });
-  latest.current = { index, onIndexChange, count: pages.length };
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const reveal = (position: number) =>
+    setVisited((seen) => (seen.has(position) ? seen : new Set([...seen, position])));
+  const latest = useRef({ index, onIndexChange, reveal, count: pages.length });
+  latest.current = { index, onIndexChange, reveal, count: pages.length };
 
   useEffect(() => {
+    reveal(index);
     const element = track.current;
     if (element && !drag.current) element.style.transform = `translateX(${-index * 100}%)`;
   }, [index]);
@@ -101,6 +105,8 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
         current.direction = Math.abs(dx) > Math.abs(dy) * 1.2 ? 'horizontal' : 'vertical';
         if (current.direction === 'vertical') return;
         element.classList.add('swipe-tabs-dragging');
+        const neighbour = latest.current.index + (dx < 0 ? 1 : -1);
+        if (neighbour >= 0 && neighbour < latest.current.count) latest.current.reveal(neighbour);
       }
       current.dx = dx;
       const { index: at, count } = latest.current;
@@ -141,7 +147,7 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
             aria-labelledby={page.labelledBy}
             inert={position !== index}
           >
-            {page.content}
+            {visited.has(position) || position === index ? page.content : null}
           </section>
         ))}
       </div>
