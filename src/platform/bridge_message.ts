@@ -1,0 +1,88 @@
+/**
+ * The messages that cross the host bridge, and their check. Both sides send calls and
+ * answer them with replies carrying the call's id; ids are numbered by each sender.
+ */
+
+export type BridgeJson = null | boolean | number | string | BridgeJson[] | { [key: string]: BridgeJson };
+
+export interface BridgeCall {
+  readonly type: 'call';
+  readonly channel: string;
+  readonly id: number;
+  readonly method: string;
+  readonly arguments: BridgeJson;
+}
+
+export interface BridgeReplyError {
+  readonly code: string;
+  readonly message: string;
+}
+
+export type BridgeReply =
+  | { readonly type: 'reply'; readonly channel: string; readonly id: number; readonly result: BridgeJson }
+  | { readonly type: 'reply'; readonly channel: string; readonly id: number; readonly error: BridgeReplyError };
+
+export type BridgeMessage = BridgeCall | BridgeReply;
+
+/** Either the checked message or why it was refused. */
+export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: string };
+
+const maxDepth = 64;
+
+/** True for plain JSON data: no functions, class instances, cycles or non-finite numbers. */
+export function isBridgeJson(value: unknown, depth = 0): value is BridgeJson {
+  if (depth > maxDepth) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((item) => isBridgeJson(item, depth + 1));
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.values(value).every((item) => isBridgeJson(item, depth + 1));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decode(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function readReplyError(value: unknown): BridgeReplyError | null {
+  if (!isRecord(value) || typeof value.code !== 'string' || typeof value.message !== 'string') return null;
+  return { code: value.code, message: value.message };
+}
+
+function readCall(data: Record<string, unknown>, channel: string, id: number): ParsedBridgeMessage {
+  if (typeof data.method !== 'string') return { problem: 'a call without a method name' };
+  const args = data.arguments === undefined ? null : data.arguments;
+  if (!isBridgeJson(args)) return { problem: `call "${data.method}" has arguments that are not plain JSON` };
+  return { message: { type: 'call', channel, id, method: data.method, arguments: args } };
+}
+
+function readReply(data: Record<string, unknown>, channel: string, id: number): ParsedBridgeMessage {
+  if ('error' in data && data.error !== undefined) {
+    const error = readReplyError(data.error);
+    if (!error) return { problem: `reply ${String(id)} has an error without text code and message` };
+    return { message: { type: 'reply', channel, id, error } };
+  }
+  const result = data.result === undefined ? null : data.result;
+  if (!isBridgeJson(result)) return { problem: `reply ${String(id)} has a result that is not plain JSON` };
+  return { message: { type: 'reply', channel, id, result } };
+}
+
+/** Reads a message from the host, given as an object or as JSON text. */
+export function parseBridgeMessage(raw: unknown): ParsedBridgeMessage {
+  const data = decode(raw);
+  if (!isRecord(data)) return { problem: 'not a JSON object' };
+  const { type, channel, id } = data;
+  if (typeof channel !== 'string' || channel === '') return { problem: 'no channel name' };
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return { problem: 'no integer id' };
+  if (type === 'call') return readCall(data, channel, id);
+  if (type === 'reply') return readReply(data, channel, id);
+  return { problem: `unknown message type ${JSON.stringify(type) ?? 'undefined'}` };
+}

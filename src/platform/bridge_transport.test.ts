@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { BridgeMessage } from './bridge_message';
+import { BridgeTransport } from './bridge_transport';
+import { MethodChannel, PlatformException } from './method_channel';
+
+function setUp() {
+  const sent: BridgeMessage[] = [];
+  const transport = new BridgeTransport((message) => sent.push(message), ['message_center', 'lifecycle']);
+  return { sent, transport, channel: new MethodChannel('message_center', transport) };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('BridgeTransport', () => {
+  it('numbers its calls and resolves each with the reply of the same id, in either encoding', async () => {
+    const { sent, transport, channel } = setUp();
+    const first = channel.invokeMethod('getUserToken');
+    const second = channel.invokeMethod('iconBadgeNumber', { num: '3' });
+    expect(sent).toEqual([
+      { type: 'call', channel: 'message_center', id: 1, method: 'getUserToken', arguments: null },
+      { type: 'call', channel: 'message_center', id: 2, method: 'iconBadgeNumber', arguments: { num: '3' } },
+    ]);
+    transport.receive('{"type":"reply","channel":"message_center","id":2,"result":null}');
+    transport.receive({ type: 'reply', channel: 'message_center', id: 1, result: { token: 't' } });
+    await expect(first).resolves.toEqual({ token: 't' });
+    await expect(second).resolves.toBeNull();
+  });
+
+  it('rejects with the host error as a PlatformException', async () => {
+    const { transport, channel } = setUp();
+    const call = channel.invokeMethod('openMessageSetting');
+    transport.receive({ type: 'reply', channel: 'message_center', id: 1, error: { code: 'busy', message: 'later' } });
+    const error: unknown = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'busy', message: 'later' });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"type":'],
+    ['a non-object', [1, 2]],
+    ['no id', { type: 'reply', channel: 'message_center', result: 1 }],
+    ['a fractional id', { type: 'reply', channel: 'message_center', id: 1.5, result: 1 }],
+    ['an unknown type', { type: 'event', channel: 'message_center', id: 1 }],
+    ['an unknown id', { type: 'reply', channel: 'message_center', id: 99, result: 1 }],
+    ['the reply on another channel', { type: 'reply', channel: 'lifecycle', id: 1, result: 1 }],
+    ['an unknown channel', { type: 'reply', channel: 'other', id: 1, result: 1 }],
+    ['a malformed error', { type: 'reply', channel: 'message_center', id: 1, error: { code: 5 } }],
+  ])('ignores %s and keeps waiting for the real reply', async (_case, raw) => {
+    const { transport, channel } = setUp();
+    const call = channel.invokeMethod('getUserToken');
+    expect(() => transport.receive(raw)).not.toThrow();
+    transport.receive({ type: 'reply', channel: 'message_center', id: 1, result: 'ok' });
+    await expect(call).resolves.toBe('ok');
+  });
+
+  it('answers every host call on a known channel: the handler result, null without handler, an error when it throws', async () => {
+    const { sent, transport, channel } = setUp();
+    channel.setMethodCallHandler(async (call) => {
+      if (call.method === 'fail') throw new Error('no way');
+      return call.method === 'echo' ? call.arguments : undefined;
+    });
+    transport.receive({ type: 'call', channel: 'message_center', id: 7, method: 'echo', arguments: { a: [1] } });
+    transport.receive({ type: 'call', channel: 'message_center', id: 8, method: 'receiverMessage' });
+    transport.receive({ type: 'call', channel: 'message_center', id: 9, method: 'fail', arguments: null });
+    transport.receive({ type: 'call', channel: 'lifecycle', id: 10, method: 'resumed', arguments: null });
+    transport.receive({ type: 'call', channel: 'other', id: 11, method: 'x', arguments: null });
+    await settle();
+    expect([...sent].sort((a, b) => a.id - b.id)).toEqual([
+      { type: 'reply', channel: 'message_center', id: 7, result: { a: [1] } },
+      { type: 'reply', channel: 'message_center', id: 8, result: null },
+      { type: 'reply', channel: 'message_center', id: 9, error: { code: 'error', message: 'no way' } },
+      { type: 'reply', channel: 'lifecycle', id: 10, result: null },
+    ]);
+  });
+
+  it('fails a call at once when the host cannot take it or the arguments are not plain JSON', async () => {
+    const transport = new BridgeTransport(() => {
+      throw new Error('gone');
+    }, ['platform']);
+    await expect(transport.invoke('platform', 'SystemNavigator.pop', null)).rejects.toMatchObject({ code: 'send_failed' });
+    await expect(transport.invoke('platform', 'x', { when: new Date() })).rejects.toMatchObject({ code: 'invalid_arguments' });
+  });
+});

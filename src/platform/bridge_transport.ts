@@ -1,0 +1,105 @@
+import { type BridgeJson, type BridgeMessage, isBridgeJson, parseBridgeMessage } from './bridge_message';
+import { debugLog } from './debug_log';
+import { type ChannelTransport, type MethodCallHandler, PlatformException } from './method_channel';
+
+/** Hands one message to the host; throws when the host cannot take it. */
+export type BridgeSend = (message: BridgeMessage) => void;
+
+interface PendingCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Method channels over the host bridge. Calls to the host get a fresh id and wait for the
+ * reply with that id; calls from the host go to the handler of their channel and are always
+ * answered, with null when nobody handles them. Messages that do not check out, replies
+ * nobody waits for and channels this module does not speak are dropped with a debug line.
+ */
+export class BridgeTransport implements ChannelTransport {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly knownChannels: ReadonlySet<string>;
+
+  constructor(
+    private readonly send: BridgeSend,
+    knownChannels: Iterable<string>,
+  ) {
+    this.knownChannels = new Set(knownChannels);
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const payload = args === undefined ? null : args;
+    if (!isBridgeJson(payload)) {
+      return Promise.reject(new PlatformException('invalid_arguments', `"${method}" was given arguments that are not plain JSON`));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { channel, method, resolve, reject });
+      try {
+        this.send({ type: 'call', channel, id, method, arguments: payload });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new PlatformException('send_failed', `"${method}" on channel "${channel}" could not be sent: ${errorText(error)}`));
+      }
+    });
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  /** Takes one message from the host: an object or its JSON text. Never throws. */
+  receive(raw: unknown): void {
+    const parsed = parseBridgeMessage(raw);
+    if ('problem' in parsed) {
+      debugLog('bridge: ignored a message from the host: ', parsed.problem);
+      return;
+    }
+    const { message } = parsed;
+    if (!this.knownChannels.has(message.channel) && !this.handlers.has(message.channel)) {
+      debugLog('bridge: ignored a message on unknown channel ', message.channel);
+      return;
+    }
+    if (message.type === 'reply') this.settle(message);
+    else void this.answer(message.channel, message.id, message.method, message.arguments);
+  }
+
+  private settle(reply: Extract<BridgeMessage, { type: 'reply' }>): void {
+    const call = this.pending.get(reply.id);
+    if (!call || call.channel !== reply.channel) {
+      debugLog('bridge: ignored a reply to unknown call ', reply.id, ' on channel ', reply.channel);
+      return;
+    }
+    this.pending.delete(reply.id);
+    if ('error' in reply) call.reject(new PlatformException(reply.error.code, reply.error.message));
+    else call.resolve(reply.result);
+  }
+
+  private async answer(channel: string, id: number, method: string, args: BridgeJson): Promise<void> {
+    const handler = this.handlers.get(channel);
+    let reply: BridgeMessage;
+    try {
+      const result: unknown = handler ? await handler({ method, arguments: args }) : null;
+      const value = result === undefined ? null : result;
+      reply = isBridgeJson(value)
+        ? { type: 'reply', channel, id, result: value }
+        : { type: 'reply', channel, id, error: { code: 'invalid_result', message: `"${method}" answered with data that is not plain JSON` } };
+    } catch (error) {
+      reply = { type: 'reply', channel, id, error: { code: 'error', message: errorText(error) } };
+    }
+    try {
+      this.send(reply);
+    } catch (error) {
+      debugLog('bridge: the reply to ', method, ' could not be sent: ', errorText(error));
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { startHostBridge } from './host_bridge';
+import type { HostScope } from './host_carriers';
+import { MethodChannel, PlatformException } from './method_channel';
+
+type MessageListener = Parameters<HostScope['addEventListener']>[1];
+
+/** A module window with a parent page, as in a web host's iframe. */
+function framedScope() {
+  const posted: { message: unknown; targetOrigin: string }[] = [];
+  const parent = { postMessage: (message: unknown, targetOrigin: string) => posted.push({ message, targetOrigin }) };
+  const listeners: MessageListener[] = [];
+  const scope: HostScope = { parent, addEventListener: (_type, listener) => listeners.push(listener) };
+  const deliver = (data: unknown, origin: string, source: unknown = parent) =>
+    listeners.forEach((listener) => listener({ data, origin, source }));
+  return { scope, parent, posted, deliver };
+}
+
+const hostOrigin = 'https://host.example';
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('startHostBridge', () => {
+  it('in an iframe posts to the parent at the host origin and hears only the parent window at that origin', async () => {
+    const { scope, posted, deliver } = framedScope();
+    startHostBridge({ hostOrigin, channels: ['navigation'], scope });
+    const channel = new MethodChannel('navigation');
+    const calls: string[] = [];
+    channel.setMethodCallHandler((call) => Promise.resolve(calls.push(call.method)));
+    const call = { type: 'call', channel: 'navigation', id: 1, method: 'popRoute', arguments: null };
+    deliver(call, 'https://evil.example');
+    deliver(call, hostOrigin, { postMessage: () => undefined });
+    deliver(call, hostOrigin);
+    await settle();
+    expect(calls).toEqual(['popRoute']);
+    expect(posted).toEqual([{ message: { type: 'reply', channel: 'navigation', id: 1, result: 1 }, targetOrigin: hostOrigin }]);
+  });
+
+  it('on Android sends JSON text to the injected object and takes replies from the global bridge or its message events', async () => {
+    const sent: unknown[] = [];
+    const hostListeners: ((event: { data: unknown }) => void)[] = [];
+    const messageCenterHost = {
+      postMessage: (text: string) => sent.push(JSON.parse(text)),
+      addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => hostListeners.push(listener),
+    };
+    const { scope } = framedScope();
+    const androidScope = Object.assign(scope, { messageCenterHost });
+    startHostBridge({ hostOrigin, channels: ['message_center'], scope: androidScope });
+    const channel = new MethodChannel('message_center');
+    const first = channel.invokeMethod('getUserToken');
+    const second = channel.invokeMethod('getIsOpenMessageSetting');
+    expect(sent).toEqual([
+      { type: 'call', channel: 'message_center', id: 1, method: 'getUserToken', arguments: null },
+      { type: 'call', channel: 'message_center', id: 2, method: 'getIsOpenMessageSetting', arguments: null },
+    ]);
+    const bridge: unknown = Reflect.get(androidScope, 'messageCenterBridge');
+    const receive: unknown = Reflect.get(Object(bridge), 'receive');
+    expect(typeof receive).toBe('function');
+    if (typeof receive === 'function') receive('{"type":"reply","channel":"message_center","id":1,"result":{"token":"t"}}');
+    hostListeners.forEach((listener) => listener({ data: '{"type":"reply","channel":"message_center","id":2,"result":"open"}' }));
+    await expect(first).resolves.toEqual({ token: 't' });
+    await expect(second).resolves.toBe('open');
+  });
+
+  it('on iOS posts the message object to the script message handler', () => {
+    const sent: unknown[] = [];
+    const { scope } = framedScope();
+    const webkit = { messageHandlers: { messageCenterHost: { postMessage: (message: unknown) => sent.push(message) } } };
+    startHostBridge({ hostOrigin, channels: ['platform'], scope: Object.assign(scope, { webkit }) });
+    void new MethodChannel('platform').invokeMethod('SystemNavigator.pop');
+    expect(sent).toEqual([{ type: 'call', channel: 'platform', id: 1, method: 'SystemNavigator.pop', arguments: null }]);
+  });
+
+  it('without any host fails every call at once', async () => {
+    const topLevel = {
+      addEventListener: () => undefined,
+      postMessage: () => undefined,
+      get parent() {
+        return topLevel;
+      },
+    };
+    startHostBridge({ hostOrigin, channels: ['platform'], scope: topLevel });
+    await expect(new MethodChannel('platform').invokeMethod('SystemNavigator.pop')).rejects.toBeInstanceOf(PlatformException);
+  });
+});
