@@ -1,0 +1,24 @@
+import { cliSettings } from './cli_settings';
+import { startServer } from './start';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = cliSettings(process.env, process.argv.slice(2));
+  } catch (error) {
+    console.error(`message-center service: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  const server = await startServer(settings);
+  console.log(`message-center service on ${server.url}${settings.dev === true ? ' (dev endpoints on)' : ''}, database ${settings.dbPath ?? ''}`);
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

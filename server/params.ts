@@ -1,0 +1,44 @@
+import { refusals } from './envelope';
+
+// Path and query values arrive as text; each is checked whole before it goes near a query.
+
+const TYPE_TEXT = /^[0-6]$/;
+const INTEGER_TEXT = /^-?\d{1,16}$/;
+
+export const SYSTEM_TYPE = 6;
+
+function integer(text: unknown, name: string): number {
+  if (typeof text !== 'string' || !INTEGER_TEXT.test(text)) throw refusals.badRequest(`${name} 必须是整数`);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw refusals.badRequest(`${name} 超出范围`);
+  return value;
+}
+
+export function messageType(text: unknown, { reminderOnly }: { reminderOnly: boolean }): number {
+  if (typeof text !== 'string' || !TYPE_TEXT.test(text)) throw refusals.badRequest('type 必须是 0 到 6 的整数');
+  const type = Number(text);
+  if (reminderOnly && type === SYSTEM_TYPE) throw refusals.badRequest('只能按类型清空学习提醒（0 到 5）');
+  return type;
+}
+
+export function messageId(text: unknown): number {
+  const id = integer(text, 'id');
+  if (id < 1) throw refusals.badRequest('id 必须是正整数');
+  return id;
+}
+
+/** The paging key: null for the first page; an integer, which need not be an existing id. */
+export function pagingKey(query: unknown): number | null {
+  if (typeof query !== 'object' || query === null) return null;
+  const text: unknown = Object.getOwnPropertyDescriptor(query, 'lastMsgInfoId')?.value;
+  return text === undefined ? null : integer(text, 'lastMsgInfoId');
+}
+
+const REGISTRATION_ID_MAX = 256;
+
+/** The registrationId header, when it is a single sane value; anything else is not stored. */
+export function registrationIdHeader(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' || trimmed.length > REGISTRATION_ID_MAX ? null : trimmed;
+}
