@@ -36,11 +36,17 @@ function causeText(error: unknown): string {
   return `${error.message}${detail}`;
 }
 
-/** Resolves with the promise's value, or rejects once `ms` pass without it, after calling `onTimeout`. */
-function within<T>(promise: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+/**
+ * Resolves with the promise's value, or rejects with `timeoutError` once `ms` pass without it
+ * and then runs `onTimeout`: rejecting first keeps the abort's own error from winning the race.
+ */
+function within<T>(promise: Promise<T>, ms: number, timeoutError: () => Error, onTimeout: () => void): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
+    timer = setTimeout(() => {
+      reject(timeoutError());
+      onTimeout();
+    }, ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
@@ -51,10 +57,12 @@ async function readBodyText(response: Response, timeouts: TransportTimeouts, fai
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (;;) {
-    const chunk = await within(reader.read(), timeouts.receiveTimeoutMs, () => {
-      abort();
-      return fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`);
-    });
+    const chunk = await within(
+      reader.read(),
+      timeouts.receiveTimeoutMs,
+      () => fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`),
+      abort,
+    );
     if (chunk.done) break;
     parts.push(decoder.decode(chunk.value, { stream: true }));
   }
@@ -92,10 +100,8 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
     response = await within(
       fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal, cache: 'no-store' }),
       timeouts.connectTimeoutMs,
-      () => {
-        abort();
-        return fail(`no response within ${String(timeouts.connectTimeoutMs)} ms`);
-      },
+      () => fail(`no response within ${String(timeouts.connectTimeoutMs)} ms`),
+      abort,
     );
   } catch (error) {
     throw error instanceof TransportError ? error : fail(causeText(error));

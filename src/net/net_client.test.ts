@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeJson } from '../util/json';
+import { NetClient } from './net_client';
+import { NetError } from './net_error';
+import { startTestHttpServer, type TestHttpServer } from './test_http_server';
+
+let server: TestHttpServer;
+let client: NetClient;
+
+beforeAll(async () => {
+  server = await startTestHttpServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  client = NetClient.create(server.baseUrl);
+});
+
+async function failure(promise: Promise<unknown>): Promise<NetError> {
+  const error: unknown = await promise.then(
+    () => new Error('expected the request to fail'),
+    (e: unknown) => e,
+  );
+  if (!(error instanceof NetError)) throw error;
+  expect(error.code).toBe(NetError.unKnowErrorCode);
+  return error;
+}
+
+describe('envelope check', () => {
+  it('returns the whole body of a 200 answer with code 1, numbers exactly as written', async () => {
+    const text = '{"code":1,"message":"ok","data":{"id":12345678901234567890,"x":[1.0]}}';
+    server.respondWith(200, text);
+    expect(await client.get('/message/study')).toEqual(decodeJson(text));
+  });
+
+  it('lets code 1.0 through: it equals one', async () => {
+    server.respondWith(200, '{"code":1.0,"data":{}}');
+    await expect(client.get('/x')).resolves.toHaveProperty('code');
+  });
+
+  it.each([
+    ['code 0', 200, '{"code":0,"message":"no"}', 'Net error:code=0,message=数据错误'],
+    ['code 7', 200, '{"code":7}', 'Net error:code=7,message=数据错误'],
+    ['code the string "1"', 200, '{"code":"1"}', 'Net error:code="1",message=数据错误'],
+    ['code null', 200, '{"code":null}', 'Net error:code=null,message=数据错误'],
+    ['no code', 200, '{"message":"ok","data":{}}', 'Net error:code=200,message=数据异常，缺少code'],
+    ['status 201', 201, '{"code":1,"data":{}}', 'Net error:code=201,message={"code":1,"data":{}}'],
+  ])('%s fails with -100 and the inner error as text', async (_, status, body, message) => {
+    server.respondWith(status, body);
+    expect((await failure(client.get('/x'))).message).toBe(message);
+  });
+
+  it('304, which carries no body, fails with its status in the text', async () => {
+    server.respond((_, response) => response.writeHead(304).end());
+    expect((await failure(client.get('/x'))).message).toBe('Net error:code=304,message=');
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['status 404', 404, '{"code":1}', /GET http:\/\/127\.0\.0\.1:\d+\/x: HTTP status 404$/],
+    ['status 500', 500, '{"code":1}', /HTTP status 500$/],
+    ['an array body', 200, '[{"code":1}]', /not a JSON object/],
+    ['a body that is not JSON', 200, '<html>', /not JSON/],
+    ['an empty body', 200, '', /not JSON/],
+  ])('%s fails with -100, naming method and URL', async (_, status, body, message) => {
+    server.respondWith(status, body);
+    expect((await failure(client.get('/x'))).message).toMatch(message);
+  });
+
+  it('a refused connection fails with -100, and the client still works afterwards', async () => {
+    const closed = await startTestHttpServer();
+    const baseUrl = closed.baseUrl;
+    await closed.close();
+    await failure(NetClient.create(baseUrl).get('/x'));
+    server.respondWith(200, '{"code":1}');
+    await expect(client.get('/x')).resolves.toEqual(decodeJson('{"code":1}'));
+  });
+
+  it('a bad query value fails through the promise, not by throwing', async () => {
+    let promise: Promise<unknown> | undefined;
+    expect(() => {
+      promise = client.get('/x', { n: Number.NaN });
+    }).not.toThrow();
+    expect((await failure(promise ?? Promise.resolve())).message).toMatch(/NaN/);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('time limits', () => {
+  it('a server that accepts and never answers fails within the 5000 ms limit', { timeout: 9000 }, async () => {
+    server.respond(() => undefined);
+    expect((await failure(client.get('/silent'))).message).toMatch(/no response within 5000 ms/);
+  });
+
+  it('a body that stalls mid-way fails once the silence outlasts the receive limit', async () => {
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"code":1,');
+    });
+    const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 200 });
+    expect((await failure(quick.get('/stall'))).message).toMatch(/no data for 200 ms/);
+  });
+
+  it('a slow body that keeps arriving is not cut off', async () => {
+    const pieces = ['{"code":1,', '"data":', '{}}'];
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const next = (): void => {
+        const piece = pieces.shift();
+        if (piece === undefined) response.end();
+        else setTimeout(() => response.write(piece, next), 120);
+      };
+      next();
+    });
+    const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 250 });
+    await expect(quick.get('/slow')).resolves.toEqual(decodeJson('{"code":1,"data":{}}'));
+  });
+});
+
+describe('requests', () => {
+  it('sends the base URL, path and query; no query when none is given', async () => {
+    server.respondWith(200, '{"code":1}');
+    await client.get('/a/b', { lastMsgInfoId: 120, q: 'x y' });
+    await client.get('/a/b', {});
+    await client.delete('/a/c');
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /a/b?lastMsgInfoId=120&q=x+y',
+      'GET /a/b',
+      'DELETE /a/c',
+    ]);
+  });
+
+  it('sends a DELETE body as JSON', async () => {
+    server.respondWith(200, '{"code":1}');
+    await client.delete('/a', decodeJson('{"ids":[1,2.50]}'));
+    expect(server.requests[0]?.body).toBe('{"ids":[1,2.50]}');
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it('a second addHeader replaces the first, whatever the letter case', async () => {
+    server.respondWith(200, '{"code":1}');
+    client.addHeader('Authorization', 'first');
+    client.addHeader('authorization', 'second');
+    client.addHeader('registrationId', 'r1');
+    await client.get('/x');
+    expect(server.requests[0]?.headers.authorization).toBe('second');
+    expect(server.requests[0]?.headers.registrationid).toBe('r1');
+  });
+
+  it('a header set after a request started applies to later requests only', async () => {
+    server.respondWith(200, '{"code":1}');
+    client.addHeader('Authorization', 'old');
+    const first = client.get('/1');
+    client.addHeader('Authorization', 'new');
+    await Promise.all([first, client.get('/2')]);
+    const seen = Object.fromEntries(server.requests.map((r) => [r.url, r.headers.authorization]));
+    expect(seen).toEqual({ '/1': 'old', '/2': 'new' });
+  });
+});
+
+describe('NetClient.instance', () => {
+  it('is one client for the process; configure is refused once it is in use', () => {
+    expect(NetClient.instance).toBe(NetClient.instance);
+    expect(() => NetClient.configure({ baseUrl: server.baseUrl })).toThrow(/before/);
+  });
+});
