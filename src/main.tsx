@@ -1,0 +1,48 @@
+import { render } from 'preact';
+import { messageCenterChannelName } from './bloc/message_center_bloc';
+import { MyApp } from './my_app';
+import { lifecycleChannelName } from './platform/app_lifecycle';
+import { parseHostOrigin } from './platform/config';
+import { debugLog } from './platform/debug_log';
+import { startHostBridge } from './platform/host_bridge';
+import { navigationChannelName } from './platform/page_stack';
+import { createSystemServices, platformChannelName } from './platform/system_services';
+
+/**
+ * A host that never answers must not keep the module blank: the first page starts once the
+ * orientation request has settled or this long has passed, whichever comes first.
+ */
+const orientationWaitMs = 1000;
+
+function settledOrLate(request: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, orientationWaitMs);
+    request
+      .catch((error: unknown) => debugLog('locking the orientation failed: ', error))
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+function hostOriginSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_HOST_ORIGIN;
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function start(): Promise<void> {
+  startHostBridge({
+    hostOrigin: parseHostOrigin(hostOriginSetting(), window.location.origin),
+    channels: [messageCenterChannelName, platformChannelName, navigationChannelName, lifecycleChannelName],
+  });
+  const systemServices = createSystemServices();
+  // The host names the page in the query: ?route=<URL-encoded route string>.
+  const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
+  await settledOrLate(systemServices.setPreferredOrientations(['portraitUp']));
+  const container = document.getElementById('app');
+  if (!container) throw new Error('index.html has no element with id "app"');
+  render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);
+}
+
+void start();

@@ -1,0 +1,124 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { MessageCenterPage } from './page/message_center/message_center_page';
+import { StudyRemindPage } from './page/study_remind/study_remind_page';
+import { debugLog } from './platform/debug_log';
+import { PageStackHost } from './platform/page_stack';
+import type { StackHistory } from './platform/stack_history';
+import type { SystemServices } from './platform/system_services';
+import { MessageCenterRepository } from './repository/message_center_repository';
+import { Constants, cssColor } from './util/const';
+import { decodeJson, isJsonNumber, isJsonObject, jsonSafeInteger, type JsonObject } from './util/json';
+import './my_app.css';
+
+export type RouteTable = ReadonlyMap<string, () => ComponentChild>;
+
+/** Raised when the parameter text of a route is not what the page needs. */
+export class RouteParamError extends Error {
+  override readonly name = 'RouteParamError';
+}
+
+let sharedRepository: MessageCenterRepository | null = null;
+
+/** The one repository of the message center, shared by every page built from the route table. */
+export function _messageCenterRepository(): MessageCenterRepository {
+  sharedRepository ??= new MessageCenterRepository();
+  return sharedRepository;
+}
+
+export function createRouteTable(): RouteTable {
+  return new Map([['messageCenterPage', () => <MessageCenterPage repository={_messageCenterRepository()} />]]);
+}
+
+/** Everything before the first "?", or the whole route. */
+export function _getPageName(route: string): string {
+  const mark = route.indexOf('?');
+  return mark < 0 ? route : route.slice(0, mark);
+}
+
+/** The JSON object after the first "?"; empty without one. Anything but an object is refused. */
+export function _getPageParamJsonStr(route: string): JsonObject {
+  const mark = route.indexOf('?');
+  if (mark < 0) return {};
+  let params: ReturnType<typeof decodeJson>;
+  try {
+    params = decodeJson(route.slice(mark + 1));
+  } catch {
+    throw new RouteParamError('the route parameters are not JSON');
+  }
+  if (!isJsonObject(params)) throw new RouteParamError('the route parameters are not a JSON object');
+  return params;
+}
+
+/** An integer member; missing or null is absent, anything else that is not an integer is refused. */
+function integerMember(params: JsonObject, key: string): number | null {
+  const value = params[key];
+  if (value === undefined || value === null) return null;
+  const integer = isJsonNumber(value) ? jsonSafeInteger(value) : null;
+  if (integer === null) throw new RouteParamError(`route parameter "${key}" is not an integer`);
+  return integer;
+}
+
+/** A blank page, for routes that name no page of this module. */
+export function EmptyPage(): ComponentChild {
+  return <div class="empty-page" />;
+}
+
+export function _widgetForRoute(route: string, routes: RouteTable): ComponentChild {
+  const pageName = _getPageName(route);
+  debugLog('pageName=', pageName);
+  const build = routes.get(pageName);
+  if (build) return build();
+  if (pageName !== 'messageDetailsPage') return <EmptyPage />;
+  try {
+    const params = _getPageParamJsonStr(route);
+    return <StudyRemindPage type={integerMember(params, 'type')} id={integerMember(params, 'id')} />;
+  } catch (error) {
+    if (!(error instanceof RouteParamError)) throw error;
+    debugLog('route ', pageName, ': ', error.message);
+    return <EmptyPage />;
+  }
+}
+
+/** The theme as CSS custom properties, named after the constants they come from. */
+export function themeProperties(): Record<string, string> {
+  const title = Constants.lightTheme.appBar?.titleTextStyle;
+  return {
+    '--light-primary': cssColor(Constants.lightPrimary),
+    '--light-accent': cssColor(Constants.lightAccent),
+    '--light-bg': cssColor(Constants.lightBG),
+    '--dark-bg': cssColor(Constants.darkBG),
+    '--badge-color': cssColor(Constants.badgeColor),
+    '--color-page-bg': cssColor(Constants.lightTheme.scaffoldBackgroundColor),
+    '--cursor-color': cssColor(Constants.lightTheme.cursorColor),
+    '--app-bar-title-color': cssColor(title?.color ?? Constants.darkBG),
+    // rem, so that the user's text size setting scales the titles too.
+    '--app-bar-title-size': `${String((title?.fontSize ?? 18) / 16)}rem`,
+    '--app-bar-title-weight': String(title?.fontWeight ?? 800),
+  };
+}
+
+export interface MyAppProps {
+  readonly initialRoute: string;
+  readonly systemServices: SystemServices;
+  readonly history?: StackHistory;
+}
+
+/** The application frame: system bars, theme, and the page the host's route names. */
+export function MyApp({ initialRoute, systemServices, history }: MyAppProps): ComponentChild {
+  const [routes] = useState(createRouteTable);
+
+  useEffect(() => {
+    const report = (what: string) => (error: unknown) => debugLog(what, ' failed: ', error);
+    systemServices.setEnabledSystemUIMode(['top', 'bottom']).catch(report('showing the system bars'));
+    systemServices
+      .setSystemUIOverlayStyle({ statusBarColor: Constants.lightPrimary, statusBarIconBrightness: 'dark' })
+      .catch(report('styling the status bar'));
+  }, [systemServices]);
+
+  return (
+    <div class="my-app" style={themeProperties()}>
+      <PageStackHost root={_widgetForRoute(initialRoute, routes)} history={history} systemServices={systemServices} />
+    </div>
+  );
+}
