@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     env: { TZ: 'Asia/Shanghai' },
+    // virtua imports "react": bundle it through Vite so the preset's alias to preact/compat applies.
+    server: { deps: { inline: ['virtua'] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,190 @@
+import type { ComponentChild } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Virtualizer } from 'virtua';
+import { debugLog } from '../platform/debug_log';
+import { SlidableController } from '../platform/slidable_controller';
+import type { LoadingType } from '../util/loading_type';
+import { mediumImpact } from './haptic';
+import { attachPullGesture } from './pull_gesture';
+import { PullFooter, PullHeader, usePullValue } from './pull_indicator';
+import { PullRefreshController } from './pull_refresh_controller';
+import { rowKey, rowSignature, sameSignature } from './row_identity';
+import { VeskListItem, type OnClickUrl } from './vesk_list_item';
+import './vesk_list_view.css';
+
+export { LoadingType } from '../util/loading_type';
+
+/** Height the header keeps while its refresh runs and while it shows the result. */
+const INDICATOR_HEIGHT_PX = 56;
+
+export interface VeskListViewProps<T> {
+  /** The rows in display order; owned by the caller, who may change it in place. */
+  data: readonly T[];
+  /** Shown in place of the rows while `data` is empty. */
+  emptyWidget?: ComponentChild;
+  /** How the caller's last refresh or load ended; applied every time the list is drawn. */
+  loadingType?: LoadingType;
+  onClickList?: readonly OnClickUrl[];
+  /** Without it the list offers no pull-to-refresh. Not waited for. */
+  onRefresh?: () => unknown;
+  /** Without it the list offers no load-more. Not waited for. */
+  onLoadMore?: () => unknown;
+}
+
+/**
+ * The one list of every list screen: rows built only near the viewport, a pull-down header
+ * that refreshes and a pull-up footer that loads more. It fetches nothing: the caller reacts to
+ * `onRefresh`/`onLoadMore` and later draws the list with a `LoadingType` that ends the header's
+ * or footer's progress.
+ *
+ * This outer part has no state that changes, so it runs exactly when its caller draws it;
+ * that is where `loadingType` is applied. The refresh controller and the swipe controller are
+ * made once per mounted list and shared by its rows (a new list, e.g. under a new key, gets new
+ * ones), so a row left open survives the caller's redraws and the next row opened still shuts it.
+ */
+export function VeskListView<T>(props: VeskListViewProps<T>) {
+  const [refresh] = useState(() => new PullRefreshController());
+  const [slidableController] = useState(() => new SlidableController());
+  useLayoutEffect(() => refresh.apply(props.loadingType));
+  useEffect(() => () => refresh.dispose(), [refresh]);
+  return <VeskListBody {...props} refresh={refresh} slidableController={slidableController} />;
+}
+
+interface BodyProps<T> extends VeskListViewProps<T> {
+  refresh: PullRefreshController;
+  slidableController: SlidableController;
+}
+
+function callWithoutWaiting(callback: (() => unknown) | undefined, name: string): void {
+  try {
+    const result = callback?.();
+    if (result instanceof Promise) result.catch((error: unknown) => debugLog(name, ' failed: ', error));
+  } catch (error) {
+    debugLog(name, ' failed: ', error);
+  }
+}
+
+function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore, refresh, slidableController }: BodyProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
+  const latest = useRef({ onRefresh, onLoadMore });
+  latest.current = { onRefresh, onLoadMore };
+  const headerHolds = usePullValue(refresh, (c) => c.header.phase === 'running' || c.header.phase === 'done');
+
+  const startRefresh = () => {
+    mediumImpact();
+    callWithoutWaiting(latest.current.onRefresh, 'onRefresh');
+  };
+  const startLoad = () => {
+    mediumImpact();
+    callWithoutWaiting(latest.current.onLoadMore, 'onLoadMore');
+  };
+  const starters = useRef({ startRefresh, startLoad });
+  starters.current = { startRefresh, startLoad };
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const detach = attachPullGesture({
+      scroller: element,
+      header: () => header.current,
+      footer: () => footer.current,
+      controller: refresh,
+      canRefresh: () => latest.current.onRefresh !== undefined,
+      canLoad: () => latest.current.onLoadMore !== undefined,
+      onRefreshStart: () => starters.current.startRefresh(),
+      onLoadStart: () => starters.current.startLoad(),
+    });
+    const closeRows = () => {
+      if (slidableController.hasOpenRow) slidableController.closeAll();
+    };
+    element.addEventListener('scroll', closeRows, { passive: true });
+    return () => {
+      detach();
+      element.removeEventListener('scroll', closeRows);
+    };
+  }, [refresh, slidableController]);
+
+  const clickHandler = onClickList?.[0];
+  return (
+    <div class="vesk-list" ref={scroller}>
+      {onRefresh && (
+        <>
+          <div class="vesk-list__keyboard-slot">
+            <button
+              type="button"
+              class="vesk-list__keyboard-action vesk-list__keyboard-action--top"
+              onClick={() => {
+                if (refresh.startRefresh()) startRefresh();
+              }}
+            >
+              刷新
+            </button>
+          </div>
+          <PullHeader controller={refresh} elementRef={header} />
+        </>
+      )}
+      {data.length === 0 ? (
+        <div class="vesk-list__empty">{emptyWidget}</div>
+      ) : (
+        <Virtualizer data={data} scrollRef={scroller} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
+          {(item: T, index: number) => (
+            <ListRow
+              key={rowKey(item, index)}
+              item={item}
+              index={index}
+              signature={rowSignature(item)}
+              slidableController={slidableController}
+              onClickList={onClickList}
+              clickHandler={clickHandler}
+            />
+          )}
+        </Virtualizer>
+      )}
+      {onLoadMore && (
+        <>
+          <PullFooter controller={refresh} elementRef={footer} />
+          <div class="vesk-list__keyboard-slot">
+            <button
+              type="button"
+              class="vesk-list__keyboard-action vesk-list__keyboard-action--bottom"
+              onClick={() => {
+                if (refresh.startLoad()) startLoad();
+              }}
+            >
+              加载更多
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+interface ListRowProps {
+  item: unknown;
+  index: number;
+  signature: unknown[];
+  slidableController: SlidableController;
+  onClickList: readonly OnClickUrl[] | undefined;
+  /** The first entry of `onClickList`, the only one rows use; compared instead of the list. */
+  clickHandler: OnClickUrl | undefined;
+}
+
+/**
+ * One row. It draws again only when its record, position, controller or click handler changed,
+ * or a field of its record was changed in place; appending rows leaves the shown ones alone.
+ */
+const ListRow = memo(
+  ({ item, index, slidableController, onClickList }: ListRowProps) => (
+    <VeskListItem data={item} slidableController={slidableController} onClickList={onClickList} localIndex={index} />
+  ),
+  (previous, next) =>
+    previous.item === next.item &&
+    previous.index === next.index &&
+    previous.slidableController === next.slidableController &&
+    previous.clickHandler === next.clickHandler &&
+    sameSignature(previous.signature, next.signature),
+);
