@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger } from './json';
+
+describe('decodeJson', () => {
+  it('keeps every number as its source text, so 3 and 3.0 stay apart and large values stay exact', () => {
+    const text = '{"a":3,"b":3.0,"c":3e0,"d":12345678901234567890,"e":[-0.5]}';
+    const value = decodeJson(text);
+    expect(isJsonObject(value) && value.b).toEqual(new JsonNumber('3.0'));
+    expect(encodeJson(value)).toBe(text);
+  });
+
+  it('keeps the last value of a repeated key, as JSON.parse does', () => {
+    expect(encodeJson(decodeJson('{"a":1,"a":2}'))).toBe('{"a":2}');
+  });
+
+  it('stores a "__proto__" key as data, not as the prototype', () => {
+    const value = decodeJson('{"__proto__":{"polluted":true}}');
+    expect(isJsonObject(value) && Object.hasOwn(value, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['', '{', '{"a":1,}', "{'a':1}", 'NaN', '{"a":1} x'])('refuses %j with a SyntaxError', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('jsonSafeInteger', () => {
+  it.each<[string, JsonNumber | number, number | null]>([
+    ['integer text', new JsonNumber('42'), 42],
+    ['negative', new JsonNumber('-7'), -7],
+    ['fraction text', new JsonNumber('2.0'), null],
+    ['exponent text', new JsonNumber('1e3'), null],
+    ['largest exact', new JsonNumber('9007199254740991'), 9007199254740991],
+    ['past the exact range', new JsonNumber('9007199254740992'), null],
+    ['a whole JS number', 5, 5],
+    ['a JS fraction', 5.5, null],
+  ])('%s', (_, value, expected) => {
+    expect(jsonSafeInteger(value)).toBe(expected);
+  });
+});
