@@ -28,13 +28,7 @@ export class TestService {
     if (token !== null) headers.set('Authorization', token);
     const response = await fetch(`${this.url}${path}`, { method, headers, body: init.body });
     const text = await response.text();
-    let body: unknown = null;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = null;
-    }
-    return { status: response.status, body, text, headers: response.headers };
+    return { status: response.status, body: parsedOrNull(text), text, headers: response.headers };
   }
 
   /** The data of a successful answer; fails the test on anything else. */
@@ -66,6 +60,14 @@ export class TestService {
 
   close(): Promise<void> {
     return this.server.close();
+  }
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
   }
 }
 
