@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { BeanTypeError } from '../bean/bean_type_error';
+import { NetError } from '../net/net_error';
+import * as ev from './message_center_event';
+import {
+  BlocHarness,
+  hostFailure,
+  messagePage,
+  settle,
+  studyGroup,
+  studyResponse,
+  when,
+  type Given,
+  type Outcome,
+} from './message_center_bloc_harness';
+
+const netError = new NetError(NetError.unKnowErrorCode, 'Net error:code=500,message=busy');
+const beanError = new BeanTypeError('StudyMessageCenterBean', 'unReadNum', 'data.missStudy.unReadNum', 'no integer');
+const reject = (error: unknown) => () => Promise.reject(error);
+/** Stored counts 3 (system) and 4 (study), set through the controller's own events. */
+const counts3and4 = [new ev.MessageCenterReadEvent(false, 3), new ev.MessageCenterReadEvent(true, 4)];
+
+const end = 'MessageSystemEndState';
+const hostError = 'PlatformException(error, host refused)';
+const tokenCall = 'getUserToken null';
+const badge = (num: number) => `iconBadgeNumber {"num":"${String(num)}"}`;
+const studyFail = (text: string) => `MessageStudyCenterFailure { error: ${text} }`;
+const sysFail = (text: string) => `MessageSystemCenterFailure { error: ${text} }`;
+const studyLoading = 'MessageStudyCenterLoading';
+const sysLoading = 'MessageSystemCenterLoading';
+const noGroups = 'MessageStudyCenterLoadingFinish(normal: )';
+const change = (sys: number | null, study: number | null) =>
+  `MessageCenterUnreadCountChange(sys=${String(sys)}, study=${String(study)})`;
+
+// Groups served in the server's field order; the controller reorders them for the cards.
+const summary = studyResponse({
+  expireMsg: studyGroup({ hyperlinkText: '续费' }),
+  reportCard: studyGroup({ hyperlinkText: '' }),
+  missStudy: studyGroup(),
+  sysUnReadCount: 2,
+  studyUnReadCount: 3,
+});
+const summaryList =
+  'MessageStudyCenterLoadingFinish(normal: 1 漏学习提醒 查看详情, 5 学习成绩单 查看详情, 2 到期提醒 续费)';
+const headers = ['addHeader Authorization tok', 'addHeader registrationId reg'];
+
+interface Row {
+  name: string;
+  given?: Given;
+  events: ev.MessageCenterEvent[];
+  then: Partial<Outcome>;
+}
+
+let debugLines: MockInstance<typeof console.debug>;
+beforeEach(() => {
+  debugLines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => debugLines.mockRestore());
+
+async function check({ given = {}, events, then }: Row): Promise<void> {
+  const outcome = await when(given, events);
+  expect(outcome).toMatchObject(then);
+}
+
+describe('study side', () => {
+  it.each<Row>([
+    {
+      name: 'the first init drops its loading state (it equals the initial one)',
+      given: { repository: (r) => (r.study = () => Promise.resolve(summary)) },
+      events: [new ev.MessageStudyCenterInitEvent()],
+      then: {
+        states: [summaryList, change(2, 3), end],
+        host: [tokenCall, badge(5)],
+        repository: [...headers, 'getMessageStudyCenter'],
+      },
+    },
+    {
+      name: 'a later init shows loading again',
+      given: { events: [new ev.MessageStudyCenterInitEvent()] },
+      events: [new ev.MessageStudyCenterInitEvent()],
+      then: { states: [studyLoading, noGroups, change(null, null), end] },
+    },
+    {
+      name: 'a failed token request makes no request and keeps the counts',
+      given: { host: { getUserToken: hostFailure }, events: counts3and4 },
+      events: [new ev.MessageStudyCenterInitEvent(), new ev.MessageCenterReadEvent(true, 0)],
+      then: {
+        states: [studyLoading, studyFail(hostError), end, change(null, 0), end],
+        host: [tokenCall, badge(7)],
+        repository: [],
+      },
+    },
+    {
+      name: 'a study request failing with a NetError gives its message',
+      given: { repository: (r) => (r.study = reject(netError)) },
+      events: [new ev.MessageStudyCenterInitEvent()],
+      then: { states: [studyFail(netError.message), end], host: [tokenCall] },
+    },
+    {
+      name: 'a body that does not fit its record gives the error text form',
+      given: { repository: (r) => (r.study = reject(beanError)) },
+      events: [new ev.MessageStudyCenterPullEvent()],
+      then: {
+        states: [studyFail(String(beanError)), end],
+        host: [],
+      },
+    },
+    {
+      name: 'a failed badge update inside the guard becomes the failure, after the list',
+      given: { host: { iconBadgeNumber: hostFailure }, repository: (r) => (r.study = () => Promise.resolve(summary)) },
+      events: [new ev.MessageStudyCenterPullEvent()],
+      then: {
+        states: [summaryList.replace('normal', 'finishPull'), change(2, 3), studyFail(hostError), end],
+        repository: ['getMessageStudyCenter'],
+      },
+    },
+    {
+      name: 'deleting a type reports the type and leaves the badge alone',
+      events: [new ev.MessageStudyCenterDelEvent(2)],
+      then: { states: ['MessageStudyCenterDelFinish(2)', end], host: [], repository: ['deleteMessageStudy 2'] },
+    },
+    {
+      name: 'a failed deletion gives the study failure',
+      given: { repository: (r) => (r.deleteStudy = reject(netError)) },
+      events: [new ev.MessageStudyCenterDelEvent(2)],
+      then: { states: [studyFail(netError.message), end] },
+    },
+  ])('$name', check);
+
+  it('logs the registration id and never the token', async () => {
+    await when({ host: { getUserToken: { token: 'secret-token', registrationID: 'reg-1' } } }, [
+      new ev.MessageStudyCenterInitEvent(),
+    ]);
+    const lines = debugLines.mock.calls.map((call) => call.join(' '));
+    expect(lines).toContain('registrationID：reg-1');
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['not a map', 'tok', 'the host answered without a map of "token" and "registrationID"'],
+    ['no token', { registrationID: 'reg' }, 'the answer has no "token" text'],
+    ['a number as registration id', { token: 'tok', registrationID: 7 }, 'the answer has no "registrationID" text'],
+  ])('a token answer with %s fails before any header is set', async (_name, answer, text) => {
+    const outcome = await when({ host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
+    expect(outcome).toEqual({
+      states: [studyFail(`HostAnswerError: getUserToken: ${text}`), end],
+      host: [tokenCall],
+      repository: [],
+    });
+  });
+});
+
+describe('unread counts', () => {
+  it.each<Row>([
+    {
+      name: 'marking a type read asks for its first page, then takes the new study count',
+      given: {
+        events: counts3and4,
+        repository: (r) => (r.study = () => Promise.resolve(studyResponse({ sysUnReadCount: 9, studyUnReadCount: 1 }))),
+      },
+      events: [new ev.MessageStudyAllReadEvent(4)],
+      then: {
+        states: [change(null, 1), end],
+        host: [badge(4)],
+        repository: ['getMessageInfo 4 -1', 'getMessageStudyCenter'],
+      },
+    },
+    {
+      name: 'marking read ignores a failed badge update',
+      given: { host: { iconBadgeNumber: hostFailure } },
+      events: [new ev.MessageStudyAllReadEvent(4)],
+      then: { states: [change(null, null), end] },
+    },
+    {
+      name: 'marking read that fails ends without the end marker, and the next event runs',
+      given: { repository: (r) => (r.info = reject(netError)) },
+      events: [new ev.MessageStudyAllReadEvent(4), new ev.MessageSystemIsOpenEvent()],
+      then: { states: ['MessageSystemSettingState(true)', end], repository: ['getMessageInfo 4 -1'] },
+    },
+    {
+      name: 'a local study change is emitted as given and added without a lower bound',
+      given: { events: counts3and4 },
+      events: [new ev.MessageCenterReadEvent(true, -4), new ev.MessageCenterReadEvent(true, -1)],
+      then: { states: [change(null, -4), end, change(null, -1), end], host: [badge(3), badge(2)] },
+    },
+    {
+      name: 'a local system change goes to the system count',
+      given: { events: counts3and4 },
+      events: [new ev.MessageCenterReadEvent(false, -1)],
+      then: { states: [change(-1, null), end], host: [badge(6)] },
+    },
+    {
+      name: 'a failed badge update after a local change escapes: no end marker, the next event still runs',
+      given: { host: { iconBadgeNumber: hostFailure } },
+      events: [new ev.MessageCenterReadEvent(false, -1), new ev.MessageStudyCenterDelEvent(0)],
+      then: { states: [change(-1, null), 'MessageStudyCenterDelFinish(0)', end] },
+    },
+  ])('$name', check);
+});
+
+describe('system side', () => {
+  const page = (r: { info: (t: number, l: number) => Promise<unknown> }) =>
+    (r.info = () => Promise.resolve(messagePage([11, null, 12], 5)));
+  it.each<Row>([
+    {
+      name: 'init shows loading, the first page and its unread count',
+      given: { repository: page },
+      events: [new ev.MessageSystemCenterInitEvent()],
+      then: {
+        states: [sysLoading, 'MessageSystemCenterLoadingFinish(normal: 11,null,12)', change(5, null), end],
+        host: [badge(5)],
+        repository: ['getMessageInfo 6 -1'],
+      },
+    },
+    {
+      name: 'a failed init gives the system failure',
+      given: { repository: (r) => (r.info = reject(netError)) },
+      events: [new ev.MessageSystemCenterInitEvent()],
+      then: { states: [sysLoading, sysFail(netError.message), end], host: [] },
+    },
+    {
+      name: 'a pull reloads the first page without loading',
+      given: { repository: page },
+      events: [new ev.MessageSystemCenterPullEvent()],
+      then: { states: ['MessageSystemCenterLoadingFinish(finishPull: 11,null,12)', change(5, null), end] },
+    },
+    {
+      name: 'load-more asks after the given id and passes an empty page on',
+      given: { events: counts3and4, repository: (r) => (r.info = () => Promise.resolve(messagePage(null, null))) },
+      events: [new ev.MessageSystemCenterMoreEvent(42)],
+      then: {
+        states: ['MessageSystemCenterLoadingFinish(finishMore: no list)', change(null, null), end],
+        host: [badge(7)],
+        repository: ['getMessageInfo 6 42'],
+      },
+    },
+    {
+      name: 'a NetError on load-more gives its message',
+      given: { repository: (r) => (r.info = reject(netError)) },
+      events: [new ev.MessageSystemCenterMoreEvent(42)],
+      then: { states: [sysFail(netError.message), end] },
+    },
+    {
+      name: 'deleting a message reports its id',
+      events: [new ev.MessageSystemCenterDelEvent(9)],
+      then: { states: ['MessageSystemCenterDelFinish(9)', end], repository: ['deleteMessageSystem 9'] },
+    },
+    {
+      name: 'a failed deletion gives the system failure',
+      given: { repository: (r) => (r.deleteSystem = reject(netError)) },
+      events: [new ev.MessageSystemCenterDelEvent(9)],
+      then: { states: [sysFail(netError.message), end] },
+    },
+  ])('$name', check);
+});
+
+describe('host calls', () => {
+  it.each<Row>([
+    {
+      name: 'notifications on',
+      events: [new ev.MessageSystemIsOpenEvent()],
+      then: { states: ['MessageSystemSettingState(true)', end], host: ['getIsOpenMessageSetting null'] },
+    },
+    {
+      name: 'any other answer means off',
+      given: { host: { getIsOpenMessageSetting: 'close' } },
+      events: [new ev.MessageSystemIsOpenEvent()],
+      then: { states: ['MessageSystemSettingState(false)', end], host: ['getIsOpenMessageSetting null'] },
+    },
+    {
+      name: 'a host that cannot say counts as on',
+      given: { host: { getIsOpenMessageSetting: hostFailure } },
+      events: [new ev.MessageSystemIsOpenEvent()],
+      then: { states: ['MessageSystemSettingState(true)', end] },
+    },
+    {
+      name: 'opening the settings that fails gives the system failure with the error text form',
+      given: { host: { openMessageSetting: hostFailure } },
+      events: [new ev.OpenMessageSystemEvent()],
+      then: { states: [sysFail(hostError), end], host: ['openMessageSetting null'] },
+    },
+    {
+      name: 'opening the settings emits only the end marker',
+      events: [new ev.OpenMessageSystemEvent()],
+      then: { states: [end] },
+    },
+    {
+      name: 'two links in a row: the second end marker repeats the current state and is dropped',
+      given: { host: { openWebView: hostFailure } },
+      events: [new ev.OpenUrlEvent('https://a.example/1'), new ev.OpenUrlEvent('https://a.example/2')],
+      then: {
+        states: [end],
+        host: ['openWebView {"url":"https://a.example/1"}', 'openWebView {"url":"https://a.example/2"}'],
+      },
+    },
+  ])('$name', check);
+
+  it('reloads both lists on the host notice, answers null, and ignores other methods', async () => {
+    const harness = new BlocHarness();
+    await harness.seed();
+    expect(await harness.transport.callModule('message_center', 'somethingElse', { a: 1 })).toBeNull();
+    expect(await harness.transport.callModule('message_center', 'receiverMessage', { any: true })).toBeNull();
+    const outcome = await harness.outcome();
+    expect(outcome.repository).toEqual([...headers, 'getMessageStudyCenter', 'getMessageInfo 6 -1']);
+    expect(outcome.states).toEqual([
+      noGroups,
+      change(null, null),
+      end,
+      sysLoading,
+      'MessageSystemCenterLoadingFinish(normal: )',
+      change(0, null),
+      end,
+    ]);
+  });
+});
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('order and lifetime', () => {
+  it('runs a pull added while the init waits for the network after the init', async () => {
+    const first = deferred<ReturnType<typeof studyResponse>>();
+    const harness = new BlocHarness({ repository: (r) => (r.study = () => first.promise) });
+    await harness.seed();
+    harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
+    await settle();
+    expect(harness.repository.calls).toEqual([...headers, 'getMessageStudyCenter']);
+    harness.repository.study = () => Promise.resolve(studyResponse({ takeClass: studyGroup() }));
+    first.resolve(summary);
+    const outcome = await harness.outcome();
+    expect(outcome.states).toEqual([
+      summaryList,
+      change(2, 3),
+      end,
+      'MessageStudyCenterLoadingFinish(finishPull: 0 上课提醒 查看详情)',
+      change(null, null),
+      end,
+    ]);
+    expect(outcome.host).toEqual([tokenCall, badge(5), badge(5)]);
+  });
+
+  it('after close, finishes the handling in flight unseen and drops every later event', async () => {
+    const first = deferred<ReturnType<typeof studyResponse>>();
+    const harness = new BlocHarness({ repository: (r) => (r.study = () => first.promise) });
+    await harness.seed();
+    harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+    await settle();
+    const closing = harness.bloc.close();
+    harness.bloc.add(new ev.MessageSystemIsOpenEvent());
+    await harness.transport.callModule('message_center', 'receiverMessage');
+    first.resolve(summary);
+    await closing;
+    await settle();
+    expect(harness.states).toEqual([]);
+    expect(harness.repository.calls).toEqual([...headers, 'getMessageStudyCenter']);
+    // The handling in flight still ran to its end, badge included; nothing after it ran.
+    expect(harness.transport.calls.map((c) => c.method)).toEqual(['getUserToken', 'iconBadgeNumber']);
+  });
+});

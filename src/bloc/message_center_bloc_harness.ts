@@ -1,0 +1,159 @@
+/**
+ * Given/when/then for MessageCenterBloc tests: a fake repository that records its calls, the
+ * in-memory host, and a compact text of every emitted state (kind and the fields that matter).
+ */
+import {
+  MessageInfoBean,
+  MessageInfoDataBean,
+  MessageInfoResponseBean,
+  StudyMessageCenterBean,
+  StudyMessageCenterDataBean,
+  StudyMessageCenterResponseBean,
+} from '../bean/message_center_bean';
+import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/method_channel';
+import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from './message_center_bloc';
+import type { MessageCenterEvent } from './message_center_event';
+import * as st from './message_center_state';
+
+export function studyGroup(fields: Partial<StudyMessageCenterBean> = {}): StudyMessageCenterBean {
+  return Object.assign(new StudyMessageCenterBean(), fields);
+}
+
+export function studyResponse(fields: Partial<StudyMessageCenterDataBean> = {}): StudyMessageCenterResponseBean {
+  return Object.assign(new StudyMessageCenterResponseBean(), {
+    code: 1,
+    data: Object.assign(new StudyMessageCenterDataBean(), fields),
+  });
+}
+
+/** A page of system messages; a number is a message with that id, null an empty entry. */
+export function messagePage(ids: (number | null)[] | null, unReadNum: number | null): MessageInfoResponseBean {
+  const messageInfoList = ids?.map((id) => (id === null ? null : Object.assign(new MessageInfoBean(), { id }))) ?? null;
+  return Object.assign(new MessageInfoResponseBean(), {
+    code: 1,
+    data: Object.assign(new MessageInfoDataBean(), { messageInfoList, unReadNum }),
+  });
+}
+
+export class FakeRepository implements MessageCenterBlocRepository {
+  readonly calls: string[] = [];
+  study: () => Promise<StudyMessageCenterResponseBean> = () => Promise.resolve(studyResponse());
+  info: (type: number, lastMsgInfoId: number) => Promise<MessageInfoResponseBean> = () =>
+    Promise.resolve(messagePage([], 0));
+  deleteStudy: () => Promise<void> = () => Promise.resolve();
+  deleteSystem: () => Promise<void> = () => Promise.resolve();
+
+  addHeader(key: string, value: string): void {
+    this.calls.push(`addHeader ${key} ${value}`);
+  }
+  getMessageStudyCenter(): Promise<StudyMessageCenterResponseBean> {
+    this.calls.push('getMessageStudyCenter');
+    return this.study();
+  }
+  getMessageInfo(type: number, lastMsgInfoId: number): Promise<MessageInfoResponseBean> {
+    this.calls.push(`getMessageInfo ${String(type)} ${String(lastMsgInfoId)}`);
+    return this.info(type, lastMsgInfoId);
+  }
+  deleteMessageStudy(type: number): Promise<void> {
+    this.calls.push(`deleteMessageStudy ${String(type)}`);
+    return this.deleteStudy();
+  }
+  deleteMessageSystem(id: number): Promise<void> {
+    this.calls.push(`deleteMessageSystem ${String(id)}`);
+    return this.deleteSystem();
+  }
+}
+
+export const hostFailure = new PlatformException('error', 'host refused');
+
+/** The host's answers; a method mapped to `hostFailure` fails. */
+export type HostAnswers = Record<string, unknown>;
+
+const defaultHost: HostAnswers = {
+  getUserToken: { token: 'tok', registrationID: 'reg' },
+  iconBadgeNumber: null,
+  getIsOpenMessageSetting: 'open',
+  openMessageSetting: null,
+  openWebView: null,
+};
+
+export function describeState(state: st.MessageCenterState): string {
+  if (state instanceof st.MessageStudyCenterLoadingFinish) {
+    const groups = state.dataList.map((g) => `${String(g.type)} ${g.typeTitle} ${g.hyperlinkText}`);
+    return `${state.kind}(${state.loadingType}: ${groups.join(', ')})`;
+  }
+  if (state instanceof st.MessageSystemCenterLoadingFinish) {
+    const ids = state.dataList?.map((m) => String(m?.id ?? null)).join(',') ?? 'no list';
+    return `${state.kind}(${state.loadingType}: ${ids})`;
+  }
+  if (state instanceof st.MessageCenterUnreadCountChange) {
+    return `${state.kind}(sys=${String(state.sysUnReadCount)}, study=${String(state.studyUnReadCount)})`;
+  }
+  if (state instanceof st.MessageStudyCenterDelFinish) return `${state.kind}(${String(state.type)})`;
+  if (state instanceof st.MessageSystemCenterDelFinish) return `${state.kind}(${String(state.id)})`;
+  if (state instanceof st.MessageSystemSettingState) return `${state.kind}(${String(state.isOpen)})`;
+  return String(state);
+}
+
+/** Lets every queued handling run; the fakes answer on microtasks, so one task suffices. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface Given {
+  host?: HostAnswers;
+  repository?: (repository: FakeRepository) => void;
+  /** Handled before recording starts, e.g. to seed the counts. */
+  events?: MessageCenterEvent[];
+}
+
+export interface Outcome {
+  states: string[];
+  host: string[];
+  repository: string[];
+}
+
+export class BlocHarness {
+  readonly transport = new InMemoryTransport();
+  readonly repository = new FakeRepository();
+  readonly bloc: MessageCenterBloc;
+  readonly states: st.MessageCenterState[] = [];
+
+  constructor(given: Given = {}) {
+    const answers = { ...defaultHost, ...given.host };
+    for (const [method, answer] of Object.entries(answers)) {
+      this.transport.answer(messageCenterChannelName, method, () => {
+        if (answer === hostFailure) throw hostFailure;
+        return answer;
+      });
+    }
+    given.repository?.(this.repository);
+    this.bloc = new MessageCenterBloc(this.repository, new MethodChannel(messageCenterChannelName, this.transport));
+  }
+
+  /** Runs the seed events, then starts recording from a clean slate. */
+  async seed(events: MessageCenterEvent[] = []): Promise<void> {
+    for (const event of events) this.bloc.add(event);
+    await settle();
+    this.transport.calls.length = 0;
+    this.repository.calls.length = 0;
+    this.bloc.subscribe((state) => this.states.push(state));
+  }
+
+  /** Settles, then closes: the record is final and is compared whole, so an extra state fails. */
+  async outcome(): Promise<Outcome> {
+    await settle();
+    await this.bloc.close();
+    return {
+      states: this.states.map(describeState),
+      host: this.transport.calls.map((c) => `${c.method} ${JSON.stringify(c.args)}`),
+      repository: [...this.repository.calls],
+    };
+  }
+}
+
+/** Given the setup, when these events are added, the outcome to compare. */
+export async function when(given: Given, events: MessageCenterEvent[]): Promise<Outcome> {
+  const harness = new BlocHarness(given);
+  await harness.seed(given.events);
+  for (const event of events) harness.bloc.add(event);
+  return harness.outcome();
+}
