@@ -1,10 +1,70 @@
-import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { assetImage, imageSize } from '../../assets/images';
+import { useBackHandler, usePageStack } from '../../platform/page_stack';
+import type { PageStack } from '../../platform/page_stack_api';
+import { showToast } from '../../platform/toast';
+import { VeskErrorView } from '../../widgets/vesk_error_view';
+import { VeskListView } from '../../widgets/vesk_list_view';
+import { StudyRemindPageState } from './study_remind_page_state';
+import './study_remind_page.css';
+
+const SYSTEM_MESSAGE_TYPE = 6;
 
 export interface StudyRemindPageProps {
   type: number | null;
   id: number | null;
 }
 
-export function StudyRemindPage({ type }: StudyRemindPageProps): JSX.Element {
-  return <div data-type={type ?? ''} />;
+/**
+ * Closes the page with whether anything was loaded: popped when it was pushed by a card,
+ * otherwise (the host opened the module on it) the whole module closes.
+ */
+function _requestPop(pageStack: PageStack, result: boolean): void {
+  if (pageStack.canPop()) pageStack.pop(result);
+  else pageStack.closeModule();
+}
+
+/** All messages of one type, or one system message, in a refreshable chat-log list. */
+export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
+  const [state] = useState(() => new StudyRemindPageState(type, id, { showNotice: showToast }));
+  const [, setVersion] = useState(0);
+  const pageStack = usePageStack();
+  const close = () => _requestPop(pageStack, state.isLoaded);
+
+  useEffect(() => {
+    const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
+    state.start();
+    setVersion((version) => version + 1);
+    return unsubscribe;
+  }, [state]);
+
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+
+  const back = imageSize('assets/images/icon_back.png');
+  return (
+    <div class="study-remind-page">
+      <header class="study-remind-page__bar">
+        <button type="button" class="study-remind-page__back" aria-label="返回" onClick={close}>
+          <img src={assetImage('assets/images/icon_back.png')} width={back.width} height={back.height} alt="" />
+        </button>
+        <h1 class="study-remind-page__title">{state.title}</h1>
+      </header>
+      <main class="study-remind-page__body">
+        {state.isError ? (
+          <VeskErrorView onTry={state.reload} />
+        ) : (
+          <VeskListView
+            data={state.dataList}
+            onRefresh={state._onRefresh}
+            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state._onLoadMore}
+            loadingType={state.loadingType}
+            onClickList={state.onClickList}
+          />
+        )}
+      </main>
+    </div>
+  );
 }

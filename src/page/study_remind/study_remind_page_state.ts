@@ -1,0 +1,213 @@
+import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
+import { debugLog } from '../../platform/debug_log';
+import { MethodChannel } from '../../platform/method_channel';
+import { MessageCenterRepository } from '../../repository/message_center_repository';
+import { DateUtil } from '../../util/date_util';
+import { LoadingType } from '../../util/loading_type';
+
+export const MESSAGE_CHANNEL_NAME = 'message_center';
+const SYSTEM_MESSAGE_TYPE = 6;
+const TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
+
+const TITLES: Readonly<Record<number, string>> = {
+  0: '上课提醒',
+  1: '漏学习提醒',
+  2: '到期提醒',
+  3: '结课提醒',
+  4: '开课提醒',
+  5: '学习成绩单',
+  6: '系统消息',
+};
+
+/** How a load was started: the first load or a retry, a pull-to-refresh, or a pull-up. */
+export type LoadKind = 0 | 1 | 2;
+
+export interface StudyRemindDependencies {
+  repository?: MessageCenterRepository;
+  methodChannel?: MethodChannel;
+  /** Shows a short transient message (the page passes the toast). */
+  showNotice?: (text: string) => void;
+}
+
+export const FAILURE_NOTICE = '发生异常，请您稍后再试！';
+
+type Listener = () => void;
+
+/** The host's answer to "getUserToken", checked: both values must be strings. */
+function readUserToken(answer: unknown): { token: string; registrationID: string } {
+  if (typeof answer === 'object' && answer !== null) {
+    const token: unknown = Reflect.get(answer, 'token');
+    const registrationID: unknown = Reflect.get(answer, 'registrationID');
+    if (typeof token === 'string' && typeof registrationID === 'string') return { token, registrationID };
+  }
+  throw new TypeError('getUserToken: the host did not answer with a "token" and a "registrationID" string');
+}
+
+/**
+ * Everything the reminder details page knows and does, apart from drawing: it asks the host for
+ * the token once, loads pages of one message type (or one system message) and keeps the rows.
+ * Screens redraw when `subscribe` tells them to.
+ */
+export class StudyRemindPageState {
+  readonly repository: MessageCenterRepository;
+  readonly methodChannel: MethodChannel;
+  /** The rows in service order; the list view reads this very array. */
+  readonly dataList: MessageInfoDetailsBean[] = [];
+  readonly onClickList: ((url: string) => void)[] = [];
+  isError = false;
+  isLoaded = false;
+  hasHeader = false;
+  title = '';
+  loadingType: LoadingType = LoadingType.normal;
+  private readonly listeners = new Set<Listener>();
+  private readonly showNotice: (text: string) => void;
+
+  constructor(
+    readonly type: number | null,
+    readonly id: number | null,
+    dependencies: StudyRemindDependencies = {},
+  ) {
+    this.repository = dependencies.repository ?? new MessageCenterRepository();
+    this.methodChannel = dependencies.methodChannel ?? new MethodChannel(MESSAGE_CHANNEL_NAME);
+    this.showNotice = dependencies.showNotice ?? (() => undefined);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Run once when the page is first shown. */
+  start(): void {
+    this.filterType();
+    this.onClickList.push(this.onChanged);
+    void this.getListData(0);
+  }
+
+  filterType(): void {
+    const title = this.type === null ? undefined : TITLES[this.type];
+    if (title === undefined) {
+      this.title = '';
+      debugLog('类型错误', String(this.type));
+    } else {
+      this.title = title;
+    }
+  }
+
+  /** Loads one page; never rejects. A failed token request leaves everything as it was. */
+  async getListData(kind: LoadKind): Promise<void> {
+    try {
+      await this._setHttpHeader();
+    } catch (error) {
+      debugLog(String(error));
+      this._endPullAfterHostFailure(kind);
+      return;
+    }
+    try {
+      const response = await this._request(kind);
+      debugLog(String(response.code));
+      const messages = response.data.messageInfoList;
+      if (messages === null) throw new TypeError('MessageInfoDataBean: the answer holds no "messageInfoList"');
+      if (kind === 2) {
+        this.dataList.push(...this.format(messages));
+        this.loadingType = messages.length === 0 ? LoadingType.noMore : LoadingType.finishMore;
+      } else {
+        // Emptied before the rows are made: a page that does not format leaves no stale rows behind.
+        this.dataList.length = 0;
+        this.dataList.push(...this.format(messages));
+        if (kind === 1) this.loadingType = LoadingType.finishPull;
+      }
+      this.isLoaded = true;
+    } catch (error) {
+      debugLog(String(error));
+      this.isError = true;
+    }
+    this.notify();
+  }
+
+  format(list: readonly (MessageInfoBean | null)[]): MessageInfoDetailsBean[] {
+    return list.map((message, index) => {
+      if (message === null) throw new TypeError(`messageInfoList[${String(index)}] is empty`);
+      const newTime = message.createTime === null ? '' : DateUtil.formatDateMs(message.createTime, { format: TIME_FORMAT });
+      if (newTime === '') throw new TypeError(`messageInfoList[${String(index)}] has no usable "createTime"`);
+      if (this.type === SYSTEM_MESSAGE_TYPE) this.title = message.title ?? '';
+      return Object.assign(new MessageInfoDetailsBean(), {
+        read: message.read,
+        createTime: message.createTime,
+        id: message.id,
+        title: message.title,
+        content: message.content,
+        url: message.url,
+        expired: message.expired,
+        newTime,
+        type: this.type,
+        hyperlinkText: message.hyperlinkText,
+        clockedIn: message.clockedIn,
+        courseBeginDays: message.courseBeginDays,
+        finishCourseDays: message.finishCourseDays,
+        clockInDays: message.clockInDays,
+        executionNum: message.executionNum,
+      });
+    });
+  }
+
+  readonly _onRefresh = (): void => {
+    void this.getListData(1);
+  };
+
+  readonly _onLoadMore = (): void => {
+    void this.getListData(2);
+  };
+
+  readonly reload = (): void => {
+    this.isError = false;
+    this.notify();
+    void this.getListData(0);
+  };
+
+  /** The row tap: the host opens the address in its web view; the call is not waited for. */
+  readonly onChanged = (url: string): void => {
+    debugLog(url);
+    this.methodChannel.invokeMethod('openWebView', { url }).catch((error: unknown) => debugLog(String(error)));
+  };
+
+  async _setHttpHeader(): Promise<void> {
+    if (this.hasHeader) return;
+    const { token, registrationID } = readUserToken(await this.methodChannel.invokeMethod('getUserToken'));
+    debugLog('registrationID：', registrationID);
+    this.repository.addHeader('Authorization', token);
+    this.repository.addHeader('registrationId', registrationID);
+    this.hasHeader = true;
+  }
+
+  private _request(kind: LoadKind) {
+    if (this.type === null) throw new TypeError('the page was opened without a message type');
+    let lastMsgInfoId = -1;
+    if (kind === 2) {
+      const last = this.dataList[this.dataList.length - 1];
+      if (last === undefined) throw new RangeError('load more: the list is empty, there is no last message to follow');
+      if (last.id === null) throw new TypeError('load more: the last message has no "id"');
+      lastMsgInfoId = last.id;
+    }
+    return this.type === SYSTEM_MESSAGE_TYPE
+      ? this.repository.getMessageInfo(SYSTEM_MESSAGE_TYPE, lastMsgInfoId, this.id)
+      : this.repository.getMessageInfo(this.type, lastMsgInfoId);
+  }
+
+  /**
+   * Without the token nothing was asked of the service, and nothing else would tell the list's
+   * header or footer to stop: it would spin for good and block the next pull. So a pull that
+   * failed this way is ended, and the user is told it failed. Rows and flags stay as they were.
+   */
+  private _endPullAfterHostFailure(kind: LoadKind): void {
+    if (kind === 0) return;
+    this.loadingType = kind === 1 ? LoadingType.finishPull : LoadingType.finishMore;
+    this.showNotice(FAILURE_NOTICE);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
