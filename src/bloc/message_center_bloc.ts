@@ -46,6 +46,10 @@ function errorText(error: unknown): string {
   return error instanceof NetError ? error.message : String(error);
 }
 
+const logNothing = () => false;
+const studyFailure = (text: string) => new st.MessageStudyCenterFailure(text);
+const systemFailure = (text: string) => new st.MessageSystemCenterFailure(text);
+
 /**
  * The one controller behind the message center: turns the screens' events into host calls and
  * repository requests, keeps the two unread counts and reports their sum as the icon badge.
@@ -67,9 +71,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.onEvent(ev.OpenUrlEvent, (e) => this.openUrl(e));
     this.onEvent(ev.MessageCenterReadEvent, (e, emit) => this.read(e, emit));
     this.onEvent(ev.MessageSystemCenterInitEvent, (_e, emit) => this.systemInit(emit));
-    this.onEvent(ev.MessageSystemCenterPullEvent, (_e, emit) => this.systemPage(emit, -1, LoadingType.finishPull));
+    this.onEvent(ev.MessageSystemCenterPullEvent, (_e, emit) =>
+      this.loadSystemPage(emit, -1, LoadingType.finishPull, logNothing),
+    );
     this.onEvent(ev.MessageSystemCenterMoreEvent, (e, emit) =>
-      this.systemPage(emit, e.lastMsgInfoId, LoadingType.finishMore),
+      this.loadSystemPage(emit, e.lastMsgInfoId, LoadingType.finishMore, logNothing),
     );
     this.onEvent(ev.MessageSystemCenterDelEvent, (e, emit) => this.systemDelete(e, emit));
     this.onEvent(ev.MessageSystemIsOpenEvent, (_e, emit) => this.isOpen(emit));
@@ -109,7 +115,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     emit: Emit,
     failure: (text: string) => st.MessageCenterState,
     steps: () => Promise<void>,
-    log: (error: unknown) => boolean = () => false,
+    log: (error: unknown) => boolean = logNothing,
   ): Promise<void> {
     try {
       await steps();
@@ -132,7 +138,6 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private async studyPull(emit: Emit): Promise<void> {
-    const logUnexpected = (error: unknown) => !(error instanceof NetError);
     await this.guarded(
       emit,
       studyFailure,
@@ -140,7 +145,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
         const response = await this.repository.getMessageStudyCenter();
         await this.showStudySummary(emit, response.data, LoadingType.finishPull);
       },
-      logUnexpected,
+      (error) => !(error instanceof NetError),
     );
   }
 
@@ -190,10 +195,6 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async systemInit(emit: Emit): Promise<void> {
     emit(new st.MessageSystemCenterLoading());
     await this.loadSystemPage(emit, -1, LoadingType.normal, () => true);
-  }
-
-  private async systemPage(emit: Emit, lastMsgInfoId: number, type: LoadingType): Promise<void> {
-    await this.loadSystemPage(emit, lastMsgInfoId, type, () => false);
   }
 
   private async loadSystemPage(
@@ -290,6 +291,3 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     );
   }
 }
-
-const studyFailure = (text: string) => new st.MessageStudyCenterFailure(text);
-const systemFailure = (text: string) => new st.MessageSystemCenterFailure(text);
