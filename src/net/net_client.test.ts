@@ -159,9 +159,13 @@ describe('requests', () => {
   });
 });
 
-describe('NetClient.instance', () => {
+describe('creating clients', () => {
   it('is one client for the process; configure is refused once it is in use', () => {
     expect(NetClient.instance).toBe(NetClient.instance);
     expect(() => NetClient.configure({ baseUrl: server.baseUrl })).toThrow(/before/);
+  });
+
+  it('checks a base URL given in code like the build setting', () => {
+    expect(() => NetClient.create(`${server.baseUrl}/api`)).toThrow(/VITE_API_BASE_URL.*no path/);
   });
 });

@@ -1,4 +1,4 @@
-import { appConfig } from '../platform/config';
+import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
 import { sendJsonRequest, type TransportRequest, type TransportTimeouts } from './json_transport';
@@ -62,15 +62,16 @@ export class NetClient {
   /**
    * Points the process-wide client at another service (a test server, the playground). Only
    * before its first use: the client is never replaced once requests may have carried headers.
+   * The URL is checked like the build setting (a production build refuses plain http).
    */
   static configure(options: { baseUrl: string }): void {
     if (NetClient.shared !== undefined) throw new Error('NetClient.configure must run before NetClient.instance is first used');
-    NetClient.configuredBaseUrl = options.baseUrl.replace(/\/$/, '');
+    NetClient.configuredBaseUrl = parseApiBaseUrl(options.baseUrl, isProductionBuild());
   }
 
   /** A separate client with its own headers, for tests that need a fresh one per case. */
   static create(baseUrl: string, timeouts: Partial<TransportTimeouts> = {}): NetClient {
-    return new NetClient(baseUrl.replace(/\/$/, ''), { ...defaultTimeouts, ...timeouts });
+    return new NetClient(parseApiBaseUrl(baseUrl, isProductionBuild()), { ...defaultTimeouts, ...timeouts });
   }
 
   /** Sets a header on every request started from now on; a second call with the same key replaces it. */

@@ -73,9 +73,14 @@ function envString(value: unknown): string | undefined {
 
 let cached: AppConfig | undefined;
 
+/** Whether this is a production build (false under Node, where no build settings exist). */
+export function isProductionBuild(): boolean {
+  return import.meta.env?.PROD === true;
+}
+
 /** The checked build settings, read on first use. */
 export function appConfig(): AppConfig {
-  cached ??= { apiBaseUrl: parseApiBaseUrl(envString(import.meta.env.VITE_API_BASE_URL), import.meta.env.PROD) };
+  cached ??= { apiBaseUrl: parseApiBaseUrl(envString(import.meta.env.VITE_API_BASE_URL), isProductionBuild()) };
   return cached;
 }
 
