@@ -131,6 +131,11 @@ describe('requests', () => {
     ]);
   });
 
+  it.each(['x', '@evil.test/x', '.evil.test/x'])('refuses the path %j, which would leave the service', async (path) => {
+    expect((await failure(client.get(path))).message).toMatch(/must start with "\/" and stay on/);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('sends a DELETE body as JSON', async () => {
     server.respondWith(200, '{"code":1}');
     await client.delete('/a', decodeJson('{"ids":[1,2.50]}'));
@@ -146,6 +151,14 @@ describe('requests', () => {
     await client.get('/x');
     expect(server.requests[0]?.headers.authorization).toBe('second');
     expect(server.requests[0]?.headers.registrationid).toBe('r1');
+  });
+
+  it('a header value HTTP cannot carry fails the request without quoting the value', async () => {
+    client.addHeader('Authorization', 'secret-token\r\nX-Injected: 1');
+    const error = await failure(client.get('/x'));
+    expect(error.message).toMatch(/header "authorization"/);
+    expect(error.message).not.toContain('secret-token');
+    expect(server.requests).toHaveLength(0);
   });
 
   it('a header set after a request started applies to later requests only', async () => {

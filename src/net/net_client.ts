@@ -29,6 +29,32 @@ function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
   throw new Error(NetError.textForm(encodeJson(code), '数据错误'));
 }
 
+/**
+ * The request headers from the header map. A value HTTP cannot carry (a line break, say) fails
+ * the request with a message naming only the header: the platform's own message would quote
+ * the value, which may be the user's token.
+ */
+function requestHeaders(entries: Map<string, string>): Headers {
+  const headers = new Headers();
+  for (const [key, value] of entries) {
+    try {
+      headers.set(key, value);
+    } catch {
+      throw new Error(`header "${key}" has a name or value that cannot be sent over HTTP`);
+    }
+  }
+  return headers;
+}
+
+/** The full URL of `path`, which must stay on the service: the headers carry the user's token. */
+function serviceUrl(baseUrl: string, path: string, queryParameters: QueryParameters | undefined): string {
+  const url = `${baseUrl}${path}${queryString(queryParameters)}`;
+  if (!path.startsWith('/') || new URL(url).origin !== baseUrl) {
+    throw new Error(`path "${path}" must start with "/" and stay on ${baseUrl}`);
+  }
+  return url;
+}
+
 function queryString(queryParameters: QueryParameters | undefined): string {
   if (queryParameters === undefined) return '';
   const entries = Object.entries(queryParameters).map(([key, value]): [string, string] => [
@@ -98,8 +124,8 @@ export class NetClient {
   }): Promise<JsonObject> {
     try {
       // Taken before the first wait, so a later addHeader never changes a request already started.
-      const headers = new Headers([...this.headers]);
-      const url = `${this.baseUrl}${request.path}${queryString(request.queryParameters)}`;
+      const headers = requestHeaders(this.headers);
+      const url = serviceUrl(this.baseUrl, request.path, request.queryParameters);
       let body: string | undefined;
       if (request.data !== undefined) {
         body = encodeJson(request.data);
