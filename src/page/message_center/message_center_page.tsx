@@ -1,5 +1,22 @@
+import { MessageCenterBloc } from '../../bloc/message_center_bloc';
+import { BlocProvider } from '../../platform/bloc_preact';
+import { useBackHandler, usePageStack } from '../../platform/page_stack';
 import type { MessageCenterRepository } from '../../repository/message_center_repository';
+import { MessageCenterTabPage } from './message_tab_page';
+import { requestPop } from './request_pop';
 
-export function MessageCenterPage(_props: { repository: MessageCenterRepository }) {
-  return <div class="message-center" />;
+function BackRule() {
+  const pageStack = usePageStack();
+  useBackHandler(() => requestPop(pageStack));
+  return null;
+}
+
+/** The message center: owns its controller for as long as it is on screen. */
+export function MessageCenterPage({ repository }: { repository: MessageCenterRepository }) {
+  return (
+    <BlocProvider create={() => new MessageCenterBloc(repository)}>
+      <BackRule />
+      <MessageCenterTabPage />
+    </BlocProvider>
+  );
 }

@@ -1,5 +1,84 @@
+import { assetImage } from '../../assets/images';
 import type { MessageInfoBean } from '../../bean/message_center_bean';
+import { MessageCenterBloc } from '../../bloc/message_center_bloc';
+import { MessageCenterReadEvent, MessageSystemCenterDelEvent } from '../../bloc/message_center_event';
+import { MessageCenterUnreadCountChange } from '../../bloc/message_center_state';
+import { useBloc, useBlocBuilder } from '../../platform/bloc_preact';
+import { usePageStack } from '../../platform/page_stack';
+import type { PageStack } from '../../platform/page_stack_api';
+import { Slidable, type SlidableController } from '../../platform/slidable';
+import { showToast } from '../../platform/toast';
+import { DateUtil } from '../../util/date_util';
+import { StudyRemindPage } from '../study_remind/study_remind_page';
+import './system_center_item.css';
 
-export function SystemCenterItem(_props: { messageInfoBean: MessageInfoBean; slidableController: unknown }) {
-  return <div class="system-row" />;
+const SYSTEM_MESSAGE_TYPE = 6;
+
+function deleteMessage(message: MessageInfoBean, bloc: MessageCenterBloc): void {
+  if (message.id != null) bloc.add(new MessageSystemCenterDelEvent(message.id));
+}
+
+async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
+  if (message.expired === true) {
+    showToast('该系统消息已失效！');
+    deleteMessage(message, bloc);
+    return;
+  }
+  const result = await pageStack.push(() => <StudyRemindPage type={SYSTEM_MESSAGE_TYPE} id={message.id} />);
+  if (message.read !== true && result === true) {
+    message.read = true;
+    bloc.add(new MessageCenterReadEvent(false, -1));
+  }
+}
+
+interface SystemCenterItemProps {
+  messageInfoBean: MessageInfoBean;
+  slidableController: SlidableController;
+}
+
+/** One system message: a tap opens it (or, once expired, deletes it); a swipe to the left reveals delete. */
+export function SystemCenterItem({ messageInfoBean: message, slidableController }: SystemCenterItemProps) {
+  const bloc = useBloc(MessageCenterBloc);
+  const pageStack = usePageStack();
+  // The card marks the shared record read; the badge change that follows redraws it here.
+  useBlocBuilder(bloc, (_previous, next) => next instanceof MessageCenterUnreadCountChange);
+  const unread = message.read !== true;
+  const expired = message.expired === true;
+  const title = message.title ?? '';
+  const time = message.createTime == null ? '' : DateUtil.converDate(message.createTime);
+  const state = expired ? '已失效' : unread ? '未读' : '';
+  return (
+    <Slidable
+      controller={slidableController}
+      actionWidthFraction={0.2}
+      action={{
+        label: `删除：${title}`,
+        icon: assetImage('assets/images/icon_slidable_deleted.png'),
+        background: '#E81616',
+        onTap: () => deleteMessage(message, bloc),
+      }}
+    >
+      <button
+        type="button"
+        class="system-row"
+        aria-label={[title, time, state].filter(Boolean).join('，')}
+        onClick={() => void openMessage(message, bloc, pageStack)}
+      >
+        <span class="system-row-icon">
+          <img src={assetImage('assets/images/icon_message_system.png')} width={40} height={40} alt="" />
+          {unread && <img class="system-row-dot" src={assetImage('assets/images/icon_message_red_point.png')} alt="" />}
+        </span>
+        <span class="system-row-texts">
+          <span class="system-row-line">
+            <span class="system-row-title">{title}</span>
+            <span class="system-row-time">{time}</span>
+          </span>
+          <span class="system-row-line">
+            <span class="system-row-content">{message.content ?? ''}</span>
+            {expired ? <span class="system-row-expired">已失效</span> : <span class="system-row-gap" />}
+          </span>
+        </span>
+      </button>
+    </Slidable>
+  );
 }

@@ -1,0 +1,216 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hideToast } from '../../platform/toast';
+import {
+  installLayoutStub,
+  fail,
+  group,
+  hostCalls,
+  message,
+  ok,
+  page,
+  renderMessageCenter,
+  summary,
+} from './message_center_fixture';
+
+beforeAll(installLayoutStub);
+afterEach(() => {
+  cleanup();
+  hideToast();
+});
+
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const toastText = () => document.querySelector('[role="status"].toast-region')?.textContent ?? '';
+
+describe('message center title bar', () => {
+  it('shows both badges from the first load, "99+" past 99, and the icon badge sum', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(ok(summary({ missStudy: group(5), studyUnReadCount: 5, sysUnReadCount: 120 })));
+    center.mount();
+    expect(await screen.findByRole('tab', { name: '学习提醒，5条未读消息' })).toBeTruthy();
+    expect(tab(/^系统通知/).textContent).toContain('99+');
+    expect(tab(/^系统通知/).textContent).toBe('系统通知99+');
+    expect(screen.getByRole('tab', { name: '系统通知，超过99条未读消息' })).toBeTruthy();
+    expect(hostCalls(center.host, 'iconBadgeNumber')).toEqual([{ num: '125' }]);
+    expect(tab(/^学习提醒/).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('moves between the tabs with the arrow keys', async () => {
+    const center = renderMessageCenter();
+    center.mount();
+    fireEvent.keyDown(tab(/^学习提醒/), { key: 'ArrowRight' });
+    await waitFor(() => expect(tab(/^系统通知/).getAttribute('aria-selected')).toBe('true'));
+    expect(document.activeElement).toBe(tab(/^系统通知/));
+    fireEvent.keyDown(tab(/^系统通知/), { key: 'ArrowLeft' });
+    await waitFor(() => expect(tab(/^学习提醒/).getAttribute('aria-selected')).toBe('true'));
+  });
+
+  it('offers push while it is off and asks again when the app returns to the foreground', async () => {
+    const center = renderMessageCenter({ pushOpen: false });
+    center.repository.study.push(ok(summary({})));
+    center.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '去开启' }));
+    await waitFor(() => expect(hostCalls(center.host, 'openMessageSetting')).toHaveLength(1));
+    center.host.answer('message_center', 'getIsOpenMessageSetting', () => 'open');
+    await act(async () => {
+      await center.host.callModule('lifecycle', 'paused');
+      await center.host.callModule('lifecycle', 'resumed');
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: '去开启' })).toBeNull());
+    expect(hostCalls(center.host, 'getIsOpenMessageSetting')).toHaveLength(2);
+  });
+
+  it('closes the module from the back icon when nothing lies below', async () => {
+    const center = renderMessageCenter();
+    center.mount();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(center.services.count('pop')).toBe(1));
+  });
+});
+
+describe('study reminders tab', () => {
+  it('shows the error placeholder when the first load fails, and the cards after a retry', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(fail(), ok(summary({ takeClass: group(0, { content: '今晚八点上课' }) })));
+    center.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('今晚八点上课')).toBeTruthy();
+    expect(toastText()).toBe('');
+  });
+
+  it('shows the empty placeholder for a summary without groups', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(ok(summary({})));
+    center.mount();
+    expect(await screen.findByText('暂无消息')).toBeTruthy();
+  });
+
+  it('clears the dot and the badge when a group is marked read, redrawing the card from its record', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(
+      ok(summary({ missStudy: group(3), studyUnReadCount: 3 })),
+      ok(summary({ missStudy: group(0), studyUnReadCount: 0 })),
+    );
+    center.repository.pages.push(ok(page([])));
+    center.mount();
+    const head = await screen.findByRole('button', { name: /^漏学习提醒，.*，有未读消息，查看全部$/ });
+    expect(head).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '漏学习提醒：更多操作' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '标记为全部已读' }));
+    await waitFor(() => expect(screen.queryByRole('tab', { name: /未读/ })).toBeNull());
+    expect(screen.getByRole('button', { name: /^漏学习提醒，[^，]+，查看全部$/ })).toBeTruthy();
+    expect(center.repository.calls).toEqual(['study', 'info 1 -1', 'study']);
+  });
+
+  it.each([
+    ['a deletion that succeeds removes the card and lowers the badge by its unread count', true],
+    ['a deletion that fails keeps the card and says so', false],
+  ])('%s', async (_name, succeeds) => {
+    const center = renderMessageCenter();
+    center.repository.study.push(
+      ok(summary({ missStudy: group(3), reportCard: group(1), studyUnReadCount: 4 })),
+    );
+    center.repository.deletions.push(succeeds ? ok(undefined) : fail());
+    center.mount();
+    fireEvent.click(await screen.findByRole('button', { name: '漏学习提醒：更多操作' }));
+    fireEvent.click(screen.getByRole('button', { name: '清空信息' }));
+    if (succeeds) {
+      await waitFor(() => expect(toastText()).toBe('删除成功！'));
+      await waitFor(() => expect(tab(/^学习提醒/).textContent).toContain('1'));
+      expect(screen.queryByRole('button', { name: '漏学习提醒：更多操作' })).toBeNull();
+    } else {
+      await waitFor(() => expect(toastText()).toBe('发生异常，请您稍后再试！'));
+      expect(screen.getByRole('button', { name: '漏学习提醒：更多操作' })).toBeTruthy();
+      expect(tab(/^学习提醒/).textContent).toContain('4');
+    }
+    expect(center.repository.calls).toContain('delete study 1');
+  });
+
+  it('opens a report card link with its figures and marks the group read', async () => {
+    const center = renderMessageCenter();
+    const reportCard = group(2, {
+      createTime: 1583370420000,
+      content: '本周成绩单',
+      url: 'https://m.example.com/report',
+      hyperlinkText: '查看成绩单',
+      clockedIn: true,
+      courseBeginDays: 3,
+      finishCourseDays: 0,
+      clockInDays: 2,
+      executionNum: 5,
+    });
+    center.repository.study.push(ok(summary({ reportCard, studyUnReadCount: 2 })), ok(summary({ reportCard })));
+    center.repository.pages.push(ok(page([])));
+    center.mount();
+    fireEvent.click(await screen.findByText('查看成绩单'));
+    await waitFor(() =>
+      expect(hostCalls(center.host, 'openWebView')).toEqual([
+        {
+          url: 'https://m.example.com/report?clockedIn=true&courseBeginDays=3&finishCourseDays=0&clockInDays=2&executionNum=5&time=1583370420000',
+        },
+      ]),
+    );
+    expect(center.repository.calls).toContain('info 5 -1');
+  });
+});
+
+describe('system notifications tab', () => {
+  async function openSystemTab(center: ReturnType<typeof renderMessageCenter>) {
+    center.repository.study.push(ok(summary({ sysUnReadCount: 2 })));
+    center.mount();
+    await screen.findByText('暂无消息');
+    fireEvent.click(tab(/^系统通知/));
+  }
+
+  it('loads its first page once; switching tabs reloads nothing', async () => {
+    const center = renderMessageCenter();
+    center.repository.pages.push(ok(page([message(3), message(2)], 2)));
+    await openSystemTab(center);
+    expect(await screen.findByText('通知3')).toBeTruthy();
+    fireEvent.click(tab(/^学习提醒/));
+    fireEvent.click(tab(/^系统通知/));
+    expect(screen.getByText('通知2')).toBeTruthy();
+    expect(center.repository.calls).toEqual(['study', 'info 6 -1']);
+  });
+
+  it.each([
+    ['an unread message lowers the badge by one', {}, '1'],
+    ['a read message leaves the badge', { read: true }, '2'],
+    ['an expired message leaves the badge', { expired: true }, '2'],
+  ])('deleting from the swipe action: %s', async (_name, fields, badge) => {
+    const center = renderMessageCenter();
+    center.repository.pages.push(ok(page([message(3, fields), message(2)], 2)), ok(page([message(1)])));
+    await openSystemTab(center);
+    fireEvent.click(await screen.findByRole('button', { name: '删除：通知3' }));
+    await waitFor(() => expect(screen.queryByText('通知3')).toBeNull());
+    expect(toastText()).toBe('删除成功！');
+    // Events are handled in order: once the next page is shown, any badge change has been too.
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    await screen.findByText('通知1');
+    expect(tab(/^系统通知/).textContent).toBe(`系统通知${badge}`);
+    expect(center.repository.calls).toContain('delete system 3');
+  });
+
+  it('deletes an expired message on a tap, saying it is no longer valid', async () => {
+    const center = renderMessageCenter();
+    center.repository.pages.push(ok(page([message(3, { expired: true })], 2)));
+    center.repository.deletions.push(() => new Promise(() => undefined));
+    await openSystemTab(center);
+    fireEvent.click(await screen.findByRole('button', { name: /^通知3，.*，已失效$/ }));
+    expect(toastText()).toBe('该系统消息已失效！');
+    await waitFor(() => expect(center.repository.calls).toContain('delete system 3'));
+  });
+
+  it('appends the next page from the last id, and marks the end only on an empty page', async () => {
+    const center = renderMessageCenter();
+    center.repository.pages.push(ok(page([message(9), message(8)])), ok(page([message(7)])), ok(page([])));
+    await openSystemTab(center);
+    await screen.findByText('通知9');
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    expect(await screen.findByText('通知7')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    expect(await screen.findByText('没有更多数据')).toBeTruthy();
+    expect(center.repository.calls).toEqual(['study', 'info 6 -1', 'info 6 8', 'info 6 7']);
+    expect(screen.getByText('通知9')).toBeTruthy();
+  });
+});

@@ -1,0 +1,76 @@
+import { useState } from 'preact/hooks';
+import { MessageCenterBloc } from '../../bloc/message_center_bloc';
+import { MessageCenterReadEvent, MessageStudyCenterInitEvent, MessageStudyCenterPullEvent } from '../../bloc/message_center_event';
+import {
+  MessageStudyCenterDelFinish,
+  MessageStudyCenterFailure,
+  MessageStudyCenterLoading,
+  MessageStudyCenterLoadingFinish,
+  type MessageCenterState,
+} from '../../bloc/message_center_state';
+import type { StudyMessageItemData } from '../../bloc/study_message_item_data';
+import { useBloc, useBlocConsumer } from '../../platform/bloc_preact';
+import { showToast } from '../../platform/toast';
+import { LoadingType } from '../../util/loading_type';
+import { VeskEmptyView } from '../../widgets/vesk_empty_view';
+import { VeskErrorView } from '../../widgets/vesk_error_view';
+import { VeskListView } from '../../widgets/vesk_list_view';
+import { MessageStudyLoadingView } from './message_study_loading_view';
+
+/** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
+interface StudyTabModel {
+  readonly groups: StudyMessageItemData[];
+  firstBuild: boolean;
+  loadingType: LoadingType;
+}
+
+function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
+  if (state instanceof MessageStudyCenterLoadingFinish) {
+    model.groups.splice(0, model.groups.length, ...state.dataList);
+    model.loadingType = state.loadingType;
+  } else if (state instanceof MessageStudyCenterFailure) {
+    showToast('发生异常，请您稍后再试！');
+  } else if (state instanceof MessageStudyCenterDelFinish) {
+    showToast('删除成功！');
+    const index = model.groups.findIndex((group) => group.type === state.type);
+    if (index < 0) return;
+    const [removed] = model.groups.splice(index, 1);
+    const unread = removed?.unReadNum ?? 0;
+    if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread));
+  }
+}
+
+/** The study reminders tab: one card per reminder type, pull to reload. */
+export function MessageStudyPage() {
+  const bloc = useBloc(MessageCenterBloc);
+  const [model] = useState<StudyTabModel>(() => ({ groups: [], firstBuild: true, loadingType: LoadingType.normal }));
+  if (model.firstBuild) {
+    model.firstBuild = false;
+    bloc.add(new MessageStudyCenterInitEvent());
+  }
+  const shown = useBlocConsumer(bloc, {
+    listenWhen: (_previous, state) =>
+      state instanceof MessageStudyCenterLoadingFinish ||
+      state instanceof MessageStudyCenterDelFinish ||
+      (state instanceof MessageStudyCenterFailure && model.groups.length > 0),
+    buildWhen: (_previous, state) =>
+      state instanceof MessageStudyCenterLoading ||
+      state instanceof MessageStudyCenterLoadingFinish ||
+      state instanceof MessageStudyCenterDelFinish ||
+      (state instanceof MessageStudyCenterFailure && model.groups.length === 0),
+    listener: (state) => onStudyState(model, bloc, state),
+  });
+
+  if (shown instanceof MessageStudyCenterLoading) return <MessageStudyLoadingView />;
+  if (shown instanceof MessageStudyCenterFailure) {
+    return <VeskErrorView onTry={() => bloc.add(new MessageStudyCenterInitEvent())} />;
+  }
+  return (
+    <VeskListView
+      data={model.groups}
+      emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
+      onRefresh={() => bloc.add(new MessageStudyCenterPullEvent())}
+      loadingType={model.loadingType}
+    />
+  );
+}

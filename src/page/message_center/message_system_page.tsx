@@ -1,0 +1,102 @@
+import { useState } from 'preact/hooks';
+import type { MessageInfoBean } from '../../bean/message_center_bean';
+import { MessageCenterBloc } from '../../bloc/message_center_bloc';
+import {
+  MessageCenterReadEvent,
+  MessageSystemCenterInitEvent,
+  MessageSystemCenterMoreEvent,
+  MessageSystemCenterPullEvent,
+} from '../../bloc/message_center_event';
+import {
+  MessageSystemCenterDelFinish,
+  MessageSystemCenterFailure,
+  MessageSystemCenterLoading,
+  MessageSystemCenterLoadingFinish,
+  type MessageCenterState,
+} from '../../bloc/message_center_state';
+import { useBloc, useBlocConsumer } from '../../platform/bloc_preact';
+import { showToast } from '../../platform/toast';
+import { LoadingType } from '../../util/loading_type';
+import { VeskEmptyView } from '../../widgets/vesk_empty_view';
+import { VeskErrorView } from '../../widgets/vesk_error_view';
+import { VeskListView } from '../../widgets/vesk_list_view';
+import { SystemLoadingView } from './system_loading_view';
+
+/** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
+interface SystemTabModel {
+  readonly messages: MessageInfoBean[];
+  firstBuild: boolean;
+  loadingType: LoadingType;
+}
+
+function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinish): void {
+  // A null entry in a page is no message: there is nothing to show or to page from.
+  const page = (state.dataList ?? []).filter((message): message is MessageInfoBean => message !== null);
+  if (state.loadingType !== LoadingType.finishMore) {
+    model.messages.splice(0, model.messages.length, ...page);
+    model.loadingType = state.loadingType;
+  } else if (page.length > 0) {
+    model.messages.push(...page);
+    model.loadingType = LoadingType.finishMore;
+  } else {
+    // Only a load-more that brings nothing ends the list; a short page does not.
+    model.loadingType = LoadingType.noMore;
+  }
+}
+
+function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
+  if (state instanceof MessageSystemCenterLoadingFinish) {
+    applyPage(model, state);
+  } else if (state instanceof MessageSystemCenterFailure) {
+    showToast('发生异常，请您稍后再试！');
+  } else if (state instanceof MessageSystemCenterDelFinish) {
+    showToast('删除成功！');
+    const index = model.messages.findIndex((message) => message.id === state.id);
+    if (index < 0) return;
+    const [removed] = model.messages.splice(index, 1);
+    if (removed && removed.read !== true && removed.expired !== true) {
+      bloc.add(new MessageCenterReadEvent(false, -1));
+    }
+  }
+}
+
+/** The key of the next page: the last message shown at the moment the pull-up completes. */
+function lastMessageId(messages: readonly MessageInfoBean[]): number {
+  return messages[messages.length - 1]?.id ?? -1;
+}
+
+/** The system notifications tab: pages of messages, pull to reload, pull up for more. */
+export function MessageSystemPage() {
+  const bloc = useBloc(MessageCenterBloc);
+  const [model] = useState<SystemTabModel>(() => ({ messages: [], firstBuild: true, loadingType: LoadingType.normal }));
+  if (model.firstBuild) {
+    model.firstBuild = false;
+    bloc.add(new MessageSystemCenterInitEvent());
+  }
+  const shown = useBlocConsumer(bloc, {
+    listenWhen: (_previous, state) =>
+      state instanceof MessageSystemCenterLoadingFinish ||
+      state instanceof MessageSystemCenterDelFinish ||
+      (state instanceof MessageSystemCenterFailure && model.messages.length > 0),
+    buildWhen: (_previous, state) =>
+      state instanceof MessageSystemCenterLoading ||
+      state instanceof MessageSystemCenterLoadingFinish ||
+      state instanceof MessageSystemCenterDelFinish ||
+      (state instanceof MessageSystemCenterFailure && model.messages.length === 0),
+    listener: (state) => onSystemState(model, bloc, state),
+  });
+
+  if (shown instanceof MessageSystemCenterLoading) return <SystemLoadingView />;
+  if (shown instanceof MessageSystemCenterFailure) {
+    return <VeskErrorView onTry={() => bloc.add(new MessageSystemCenterInitEvent())} />;
+  }
+  return (
+    <VeskListView
+      data={model.messages}
+      emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
+      onRefresh={() => bloc.add(new MessageSystemCenterPullEvent())}
+      onLoadMore={() => bloc.add(new MessageSystemCenterMoreEvent(lastMessageId(model.messages)))}
+      loadingType={model.loadingType}
+    />
+  );
+}
