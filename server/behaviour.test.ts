@@ -189,3 +189,21 @@ describe('dev endpoints', () => {
     }
   });
 });
+
+describe('seed', () => {
+  it('offers every variant the screens draw: expired, linked, captioned, empty caption, no link', async () => {
+    const messages: Record<string, unknown>[] = [];
+    for (const page of await allSystemPages()) {
+      for (const id of page) {
+        const data = await service.data('GET', `/message/type/6/message-info/${String(id)}`);
+        const [message] = Array.isArray(data['messageInfoList']) ? data['messageInfoList'] : [];
+        if (isRecord(message)) messages.push(message);
+      }
+    }
+    expect(messages.some((message) => message['expired'] === true)).toBe(true);
+    expect(messages.some((message) => message['expired'] === false)).toBe(true);
+    expect(messages.some((message) => message['url'] === null)).toBe(true);
+    expect(messages.some((message) => typeof message['url'] === 'string' && message['hyperlinkText'] === '')).toBe(true);
+    expect(messages.some((message) => typeof message['hyperlinkText'] === 'string' && message['hyperlinkText'] !== '')).toBe(true);
+  });
+});
