@@ -2,7 +2,8 @@
  * Plain debug lines for developers. Everything goes through here so that a build can
  * silence it, and so that there is one place to check that no secret is ever written.
  */
-let enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
+// import.meta.env is absent when a script runs outside Vite (e.g. under tsx).
+let enabled = Boolean(import.meta.env?.DEV) || import.meta.env?.MODE === 'test';
 
 export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
