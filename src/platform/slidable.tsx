@@ -39,6 +39,15 @@ interface Drag {
   velocity: number;
 }
 
+/** Keeps the drag's moves coming to the row when the finger leaves it; a pointer already gone cannot be captured. */
+export function capturePointer(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // The pointer ended before the move arrived; the end event follows anyway.
+  }
+}
+
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -113,7 +122,7 @@ export function Slidable({ controller, actionWidthFraction, action, children }: 
           return;
         }
         drag.phase = 'horizontal';
-        element.setPointerCapture?.(event.pointerId);
+        capturePointer(element, event.pointerId);
         moving.classList.add('slidable__content--dragging');
         latest.current.controller.opened(row.current);
       }
@@ -139,12 +148,12 @@ export function Slidable({ controller, actionWidthFraction, action, children }: 
     };
     // A drag must not also tap the card under the finger; a tap on an open row only closes it.
     const onClickCapture = (event: MouseEvent) => {
-      const onContent = event.target instanceof Node && moving.contains(event.target);
-      if (!swallowClick && !(openRef.current && onContent)) return;
-      swallowClick = false;
+      const closing = openRef.current && event.target instanceof Node && moving.contains(event.target);
+      if (!swallowClick && !closing) return;
       event.preventDefault();
       event.stopPropagation();
-      if (openRef.current && onContent) settle(false);
+      if (swallowClick) swallowClick = false;
+      else settle(false);
     };
     const onFocusOut = (event: FocusEvent) => {
       const next = event.relatedTarget;

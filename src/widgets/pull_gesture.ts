@@ -1,3 +1,4 @@
+import { capturePointer } from '../platform/slidable';
 import type { PullRefreshController } from './pull_refresh_controller';
 
 /** Pull distance (after resistance) past which releasing starts the refresh or load. */
@@ -150,7 +151,7 @@ export function attachPullGesture(options: PullGestureOptions): () => void {
       return;
     }
     event.preventDefault();
-    if (!wasPulling && pull?.edge != null) scroller.setPointerCapture?.(event.pointerId);
+    if (!wasPulling && pull?.edge != null) capturePointer(scroller, event.pointerId);
   };
   const onPointerEnd = (event: PointerEvent) => {
     if (event.pointerId !== mousePointer) return;

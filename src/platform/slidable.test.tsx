@@ -1,0 +1,98 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Slidable } from './slidable';
+import { SlidableController } from './slidable_controller';
+
+// happy-dom lays nothing out; the rows are given a phone's width.
+let widthSpy: ReturnType<typeof vi.spyOn>;
+beforeAll(() => {
+  widthSpy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+});
+afterAll(() => widthSpy.mockRestore());
+afterEach(cleanup);
+
+function Rows({ controller, onDelete, onOpen }: { controller: SlidableController; onDelete: (n: number) => void; onOpen: () => void }) {
+  return (
+    <div>
+      {[1, 2].map((n) => (
+        <Slidable key={n} controller={controller} actionWidthFraction={0.2} action={{ label: `删除 ${n}`, background: 'red', onTap: () => onDelete(n) }}>
+          <button type="button" onClick={onOpen}>
+            row {n}
+          </button>
+        </Slidable>
+      ))}
+    </div>
+  );
+}
+
+function setup() {
+  const controller = new SlidableController();
+  const onDelete = vi.fn();
+  const onOpen = vi.fn();
+  const outsideMoves = vi.fn();
+  const view = render(<Rows controller={controller} onDelete={onDelete} onOpen={onOpen} />);
+  view.container.addEventListener('pointermove', outsideMoves);
+  const row = (n: number) => screen.getByText(`row ${n}`).closest('.slidable') as HTMLElement;
+  const isOpen = (n: number) => row(n).classList.contains('slidable--open');
+  return { controller, onDelete, onOpen, outsideMoves, row, isOpen };
+}
+
+function drag(target: Element, dx: number, dy: number) {
+  const base = { pointerId: 3, pointerType: 'touch', isPrimary: true, bubbles: true };
+  act(() => {
+    target.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: 300, clientY: 100 }));
+    for (const step of [0.25, 0.5, 1]) {
+      target.dispatchEvent(new PointerEvent('pointermove', { ...base, clientX: 300 + dx * step, clientY: 100 + dy * step }));
+    }
+    target.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: 300 + dx, clientY: 100 + dy }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+}
+
+describe('Slidable', () => {
+  it('opens on a leftward drag, keeps the gesture from the tab pages and swallows the tap', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 4);
+    expect(rows.isOpen(1)).toBe(true);
+    expect(rows.onOpen).not.toHaveBeenCalled();
+    // Once the drag is the row's, its moves stop at the row.
+    expect(rows.outsideMoves.mock.calls.length).toBeLessThan(3);
+  });
+
+  it.each([
+    ['a vertical drag (the list scrolls)', 0, -100],
+    ['a rightward drag on a closed row (left to the tab pages)', 100, 0],
+  ])('stays closed after %s', (_name, dx, dy) => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), dx, dy);
+    expect(rows.isOpen(1)).toBe(false);
+  });
+
+  it('opening a second row closes the first; closeAll closes it too', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    drag(screen.getByText('row 2'), -100, 0);
+    expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, true]);
+    act(() => rows.controller.closeAll());
+    expect(rows.isOpen(2)).toBe(false);
+  });
+
+  it('a tap on an open row closes it without tapping the card', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    fireEvent.pointerDown(screen.getByText('row 1'), { pointerId: 4, isPrimary: true });
+    fireEvent.click(screen.getByText('row 1'));
+    expect(rows.isOpen(1)).toBe(false);
+    expect(rows.onOpen).not.toHaveBeenCalled();
+  });
+
+  it('is reachable without a gesture: focusing the action opens the row, and the action works', () => {
+    const rows = setup();
+    const action = screen.getByRole('button', { name: '删除 2' });
+    fireEvent.focus(action);
+    expect(rows.isOpen(2)).toBe(true);
+    fireEvent.click(action);
+    expect(rows.onDelete).toHaveBeenCalledExactlyOnceWith(2);
+    expect(rows.isOpen(2)).toBe(false);
+  });
+});
