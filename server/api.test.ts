@@ -95,6 +95,7 @@ describe('requests and their answers', () => {
     { name: 'id -1', method: 'DELETE', path: () => '/message/type/6/message-info/-1', status: 400 },
     { name: 'id 0', method: 'GET', path: () => '/message/type/6/message-info/0', status: 400 },
     { name: 'id "1 OR 1=1"', method: 'DELETE', path: () => `/message/type/6/message-info/${encodeURIComponent('1 OR 1=1')}`, status: 400 },
+    { name: 'a broken %-escape in the path', method: 'GET', path: () => '/message/type/6/message-info/%ZZ', status: 400 },
     { name: 'id 2.5', method: 'GET', path: () => '/message/type/6/message-info/2.5', status: 400 },
     { name: 'lastMsgInfoId beyond 2^53', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=99999999999999999999', status: 400 },
     { name: 'lastMsgInfoId "1e3"', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=1e3', status: 400 },

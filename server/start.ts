@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { registerApiRoutes } from './api_routes';
 import { corsDelegator } from './cors';
@@ -52,7 +52,15 @@ function refusalOf(error: FastifyError): ServiceRefusal {
 
 function buildApp(ctx: ServiceContext, db: Db, options: StartServerOptions, seedTokens: string): FastifyInstance {
   // forceCloseConnections: close() must not wait for connections a fault left hanging.
-  const app = Fastify({ logger: options.log === true, forceCloseConnections: true, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.log === true,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Errors raised before routing (a path with broken %-escapes) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply.code(400).send(refusalOf(error).envelope());
+    },
+  });
   app.register(cors, () => corsDelegator(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);
