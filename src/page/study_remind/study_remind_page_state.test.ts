@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageInfoResponseBean } from '../../bean/message_center_bean';
+import { NetError } from '../../net/net_error';
+import { InMemoryTransport, MethodChannel } from '../../platform/method_channel';
+import { MessageCenterRepository } from '../../repository/message_center_repository';
+import type { JsonObject } from '../../util/json';
+import { LoadingType } from '../../util/loading_type';
+import { FAILURE_NOTICE, MESSAGE_CHANNEL_NAME, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
+
+type Answer = JsonObject | Error;
+
+/** Records each request and answers from a queue; headers are kept as set. */
+class FakeRepository extends MessageCenterRepository {
+  readonly requests: [number, number, number | null | undefined][] = [];
+  readonly headers: [string, string][] = [];
+  readonly answers: Answer[] = [];
+
+  override addHeader(key: string, value: string): void {
+    this.headers.push([key, value]);
+  }
+
+  override getMessageInfo(type: number, lastMsgInfoId: number, id?: number | null): Promise<MessageInfoResponseBean> {
+    this.requests.push([type, lastMsgInfoId, id]);
+    const answer = this.answers.shift() ?? page();
+    if (answer instanceof Error) return Promise.reject(answer);
+    try {
+      return Promise.resolve(MessageInfoResponseBean.fromJson(answer));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+function message(id: number, fields: JsonObject = {}): JsonObject {
+  return { id, createTime: 1583370420000, title: `title ${String(id)}`, content: `text ${String(id)}`, ...fields };
+}
+
+function page(...messages: (JsonObject | null)[]): JsonObject {
+  return { code: 1, message: 'ok', data: { messageInfoList: messages, unReadNum: 0 } };
+}
+
+function setup(type: number | null, id: number | null = null, token: () => unknown = () => ({ token: 'tk', registrationID: 'reg' })) {
+  const transport = new InMemoryTransport();
+  transport.answer(MESSAGE_CHANNEL_NAME, 'getUserToken', token);
+  transport.answer(MESSAGE_CHANNEL_NAME, 'openWebView', () => null);
+  const repository = new FakeRepository();
+  const showNotice = vi.fn();
+  const state = new StudyRemindPageState(type, id, {
+    repository,
+    methodChannel: new MethodChannel(MESSAGE_CHANNEL_NAME, transport),
+    showNotice,
+  });
+  const redraws = vi.fn();
+  state.subscribe(redraws);
+  const load = (kind: LoadKind, ...answers: Answer[]) => {
+    repository.answers.push(...answers);
+    return state.getListData(kind);
+  };
+  const tokenCalls = () => transport.calls.filter((call) => call.method === 'getUserToken').length;
+  return { state, repository, transport, showNotice, redraws, load, tokenCalls };
+}
+
+const ids = (state: StudyRemindPageState) => state.dataList.map((row) => row.id);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('StudyRemindPageState loads', () => {
+  it('pages a reminder type by the last row id, asking the host for the token once', async () => {
+    const page3 = setup(3);
+    await page3.load(0, page(message(10), message(11)));
+    await page3.load(2, page(message(12)));
+    expect(page3.repository.requests).toEqual([
+      [3, -1, undefined],
+      [3, 11, undefined],
+    ]);
+    expect(page3.tokenCalls()).toBe(1);
+    expect(page3.repository.headers).toEqual([
+      ['Authorization', 'tk'],
+      ['registrationId', 'reg'],
+    ]);
+    expect(ids(page3.state)).toEqual([10, 11, 12]);
+    expect(page3.state.loadingType).toBe(LoadingType.finishMore);
+    expect(page3.state.isLoaded).toBe(true);
+  });
+
+  it('ends the list on an empty page and keeps the rows', async () => {
+    const { state, load } = setup(3);
+    await load(0, page(message(10)));
+    await load(2, page());
+    expect(ids(state)).toEqual([10]);
+    expect(state.loadingType).toBe(LoadingType.noMore);
+  });
+
+  it('replaces the rows on a refresh and marks it finished', async () => {
+    const { state, load } = setup(1);
+    await load(0, page(message(10), message(11)));
+    await load(1, page(message(20)));
+    expect(ids(state)).toEqual([20]);
+    expect(state.loadingType).toBe(LoadingType.finishPull);
+  });
+
+  it('asks type 6 for one message by id and takes the title of the last message returned', async () => {
+    const { state, repository, load } = setup(6, 42);
+    state.filterType();
+    expect(state.title).toBe('系统消息');
+    await load(0, page(message(42, { title: 'first' }), message(43, { title: 'last' })));
+    expect(repository.requests).toEqual([[6, -1, 42]]);
+    expect(state.title).toBe('last');
+  });
+
+  it('builds the rows with the local time text and the page type', async () => {
+    const { state, load } = setup(5);
+    await load(0, page(message(1, { url: 'u', clockedIn: true, executionNum: 4 })));
+    expect(state.dataList[0]).toMatchObject({ newTime: '2020年03月05日 09:07', type: 5, url: 'u', clockedIn: true, executionNum: 4, title: 'title 1' });
+  });
+
+  it.each([
+    [9, '', [9, -1, undefined]],
+    [0, '上课提醒', [0, -1, undefined]],
+  ])('titles type %i as "%s" and still requests it', async (type, title, request) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { state, repository } = setup(type);
+    state.start();
+    await vi.waitFor(() => expect(repository.requests).toEqual([request]));
+    expect(state.title).toBe(title);
+    expect(log.mock.calls.some(([line]) => line === `类型错误${String(type)}`)).toBe(type === 9);
+  });
+});
+
+describe('StudyRemindPageState failures', () => {
+  it.each([
+    ['a NetError', 2, new NetError(-100, 'offline'), [10, 11]],
+    ['an empty entry on a load-more', 2, page(message(12), null), [10, 11]],
+    ['a message without createTime on a refresh', 1, page(message(12), message(13, { createTime: null })), []],
+    ['an answer without a message list on a first load', 0, { code: 1, data: {} }, [10, 11]],
+    ['a body that does not read', 1, { code: 1, data: { messageInfoList: [{ id: 'x' }] } }, [10, 11]],
+  ] as const)('%s shows the error placeholder and leaves the rows as they must be', async (_name, kind, answer, rows) => {
+    const { state, load } = setup(3);
+    await load(1, page(message(10), message(11)));
+    await load(kind, answer);
+    expect(state.isError).toBe(true);
+    expect(ids(state)).toEqual(rows);
+    expect(state.loadingType).toBe(LoadingType.finishPull);
+  });
+
+  it('takes the error path without a request for a load-more on an empty list', async () => {
+    const { state, repository, load } = setup(3);
+    await load(2);
+    expect(repository.requests).toEqual([]);
+    expect(state.isError).toBe(true);
+  });
+
+  it('sends nothing while the host gives no token, asks again next time, and ends a pull that failed so', async () => {
+    let answer: unknown = new Error('host is busy');
+    const failing = setup(3, null, () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await failing.load(0);
+    expect([failing.repository.requests.length, failing.state.isError, failing.redraws.mock.calls.length]).toEqual([0, false, 0]);
+    answer = { token: 42 };
+    await failing.load(1);
+    expect(failing.repository.requests).toEqual([]);
+    expect(failing.state.loadingType).toBe(LoadingType.finishPull);
+    expect(failing.showNotice).toHaveBeenCalledWith(FAILURE_NOTICE);
+    answer = { token: 'tk', registrationID: 'reg' };
+    await failing.load(1, page(message(1)));
+    expect(failing.tokenCalls()).toBe(3);
+    expect(ids(failing.state)).toEqual([1]);
+  });
+
+  it('reload clears the error at once and loads from the first page', async () => {
+    const { state, repository, load, redraws } = setup(3);
+    await load(0, new NetError(-100, 'offline'));
+    repository.answers.push(page(message(7)));
+    state.reload();
+    expect(state.isError).toBe(false);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(ids(state)).toEqual([7]));
+    expect(repository.requests.at(-1)).toEqual([3, -1, undefined]);
+  });
+
+  it('fails without a request when the page has no type', async () => {
+    const { state, repository, load } = setup(null);
+    await load(0);
+    expect(repository.requests).toEqual([]);
+    expect(state.isError).toBe(true);
+  });
+});
+
+describe('StudyRemindPageState link taps', () => {
+  it('asks the host to open the address and shrugs off a failing host', async () => {
+    const { state, transport } = setup(2);
+    state.onChanged('https://example.test/a');
+    expect(transport.calls.at(-1)).toEqual({ channel: MESSAGE_CHANNEL_NAME, method: 'openWebView', args: { url: 'https://example.test/a' } });
+    transport.answer(MESSAGE_CHANNEL_NAME, 'openWebView', () => {
+      throw new Error('no web view');
+    });
+    expect(() => state.onChanged('x')).not.toThrow();
+    await Promise.resolve();
+  });
+});
