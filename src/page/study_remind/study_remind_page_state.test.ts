@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoResponseBean } from '../../bean/message_center_bean';
-import { NetError } from '../../net/net_error';
 import { InMemoryTransport, MethodChannel } from '../../platform/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import type { JsonObject } from '../../util/json';
@@ -129,7 +128,7 @@ describe('StudyRemindPageState loads', () => {
 
 describe('StudyRemindPageState failures', () => {
   it.each([
-    ['a NetError', 2, new NetError(-100, 'offline'), [10, 11]],
+    ['a failed request', 2, new Error('Net error:code=-100,message=offline'), [10, 11]],
     ['an empty entry on a load-more', 2, page(message(12), null), [10, 11]],
     ['a message without createTime on a refresh', 1, page(message(12), message(13, { createTime: null })), []],
     ['an answer without a message list on a first load', 0, { code: 1, data: {} }, [10, 11]],
@@ -171,7 +170,7 @@ describe('StudyRemindPageState failures', () => {
 
   it('reload clears the error at once and loads from the first page', async () => {
     const { state, repository, load, redraws } = setup(3);
-    await load(0, new NetError(-100, 'offline'));
+    await load(0, new Error('Net error:code=-100,message=offline'));
     repository.answers.push(page(message(7)));
     state.reload();
     expect(state.isError).toBe(false);
