@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './db/database';
 import { MessageStore } from './db/message_store';
-import { DEFAULT_SEED_TOKENS } from './seed_tokens';
+import { seedUsersFromEnv } from './seed_tokens';
 import { startServer } from './start';
 
 const MESSAGES_PER_USER = 10_000;
@@ -63,7 +63,7 @@ async function measure(url: string, token: string): Promise<number[]> {
 async function main(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'message-center-bench-'));
   const dbPath = join(directory, 'bench.sqlite');
-  const [token = ''] = DEFAULT_SEED_TOKENS.split(',');
+  const [{ token } = { token: '' }] = seedUsersFromEnv(process.env);
   // First start creates and seeds the file; then the bulk messages go in beside the seed.
   await (await startServer({ port: 0, dbPath })).close();
   fillDatabase(dbPath);

@@ -9,7 +9,7 @@ import { ensureSeeded } from './db/seed';
 import { registerDevRoutes } from './dev_routes';
 import { ServiceRefusal, refusals } from './envelope';
 import { FaultQueue } from './faults';
-import { DEFAULT_SEED_TOKENS, parseSeedTokens } from './seed_tokens';
+import { parseSeedTokens, seedUsersFromEnv } from './seed_tokens';
 import type { ServiceContext } from './service_context';
 import { discardBodies, parseDevJson } from './body_parsers';
 
@@ -82,7 +82,8 @@ function buildApp(ctx: ServiceContext, db: Db, options: StartServerOptions, seed
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const seedTokens = options.seedTokens?.join(',') ?? DEFAULT_SEED_TOKENS;
+  // Without the option, SEED_TOKENS decides, as it does for the playground that reads it too.
+  const seedTokens = options.seedTokens?.join(',') ?? seedUsersFromEnv(process.env).map((user) => user.token).join(',');
   const seedUsers = parseSeedTokens(seedTokens);
   const pageSize = checkedPageSize(options.pageSize ?? DEFAULT_PAGE_SIZE);
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);

@@ -15,7 +15,8 @@ export class TestService {
   private constructor(readonly server: RunningServer) {}
 
   static async start(options: StartServerOptions = {}): Promise<TestService> {
-    return new TestService(await startServer({ port: 0, dbPath: ':memory:', dev: true, ...options }));
+    const seedTokens = [FIRST_TOKEN, SECOND_TOKEN];
+    return new TestService(await startServer({ port: 0, dbPath: ':memory:', dev: true, seedTokens, ...options }));
   }
 
   get url(): string {
