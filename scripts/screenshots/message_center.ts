@@ -1,0 +1,148 @@
+// `npm run screenshots` (message center part): every state of the message center, drawn in
+// chromium at 375 × 812 through the playground, written to screenshots/message_center/.
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Frame, Page } from 'playwright-core';
+import { openMessageCenter, openStage, type OpenedCenter, type OpenOptions, type Stage } from './message_center_stage';
+
+const outDir = fileURLToPath(new URL('../../screenshots/message_center/', import.meta.url));
+
+interface Shot {
+  name: string;
+  open?: OpenOptions;
+  /** Prepares the service before the module opens. */
+  before?: (stage: Stage) => Promise<unknown>;
+  /** Brings the module into the state to draw. */
+  act: (frame: Frame, page: Page) => Promise<unknown>;
+}
+
+const systemTab = (frame: Frame) => frame.getByRole('tab', { name: /^系统通知/ }).click();
+const studyCards = (frame: Frame) => frame.locator('.study-card').first().waitFor();
+const systemRows = (frame: Frame) => frame.locator('.system-row').first().waitFor();
+
+async function emptyUser2(stage: Stage): Promise<void> {
+  for (const type of [0, 1, 2, 3, 4, 5]) await stage.api('DELETE', `/message/type/${String(type)}`, 2);
+  const pageData = await stage.api('GET', '/message/type/6/message-info', 2);
+  const list = typeof pageData === 'object' && pageData !== null && 'messageInfoList' in pageData ? pageData.messageInfoList : [];
+  for (const entry of Array.isArray(list) ? list : []) {
+    const id: unknown = typeof entry === 'object' && entry !== null && 'id' in entry ? entry.id : null;
+    if (typeof id === 'number') await stage.api('DELETE', `/message/type/6/message-info/${String(id)}`, 2);
+  }
+}
+
+/** User 2 with exactly five unread reminders and more than 99 unread notifications. */
+async function manyUnread(stage: Stage): Promise<void> {
+  await stage.api('GET', '/message/type/0/message-info', 2);
+  await stage.api('GET', '/message/type/5/message-info', 2);
+  const token = 'dev-token-learner-2';
+  for (let i = 0; i < 5; i += 1) {
+    await stage.dev('POST', '/dev/messages', { token, type: 0, title: `上课提醒${String(i)}`, content: '今晚 19:30 直播课《高效学习法》即将开始，请提前进入教室。' });
+  }
+  for (let i = 0; i < 100; i += 1) {
+    await stage.dev('POST', '/dev/messages', { token, type: 6, title: `系统通知${String(i)}`, content: '平台将于本周六凌晨进行系统维护。' });
+  }
+}
+
+const delay = (path: string) => (stage: Stage) => stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 60000, path, count: 5 });
+const failing = (path: string) => (stage: Stage) => stage.dev('POST', '/dev/faults', { kind: 'status', status: 500, path, count: 5 });
+
+const shots: Shot[] = [
+  { name: '01_study_loading', before: delay('/message/study'), act: (f) => f.locator('.message-loading').waitFor() },
+  { name: '02_study_loaded', act: studyCards },
+  { name: '03_study_empty', open: { user: 2 }, before: emptyUser2, act: (f) => f.getByText('暂无消息').waitFor() },
+  { name: '04_study_failed', before: failing('/message/study'), act: (f) => f.getByText('重新加载').waitFor() },
+  { name: '05_badges_5_and_99plus', open: { user: 2 }, before: manyUnread, act: (f) => f.getByText('99+').waitFor() },
+  { name: '06_push_banner', open: { push: false }, act: (f) => f.getByText('去开启').waitFor().then(() => studyCards(f)) },
+  {
+    name: '07_action_sheet',
+    act: async (f) => {
+      await studyCards(f);
+      await f.locator('.study-card-more').first().click();
+      await f.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: '08_toast',
+    act: async (f) => {
+      await studyCards(f);
+      await f.locator('.study-card-more').first().click();
+      await f.getByRole('button', { name: '清空信息' }).click();
+      await f.getByText('删除成功！').waitFor();
+    },
+  },
+  {
+    name: '09_system_loading',
+    before: delay('/message/type/6'),
+    act: async (f) => {
+      await studyCards(f);
+      await systemTab(f);
+      await f.locator('#message-panel-system .message-loading').waitFor();
+    },
+  },
+  { name: '10_system_loaded', act: (f) => systemTab(f).then(() => systemRows(f)) },
+  {
+    name: '11_system_empty',
+    open: { user: 2 },
+    before: emptyUser2,
+    act: (f) => systemTab(f).then(() => f.locator('#message-panel-system').getByText('暂无消息').waitFor()),
+  },
+  {
+    name: '12_system_failed',
+    before: failing('/message/type/6'),
+    act: (f) => systemTab(f).then(() => f.locator('#message-panel-system').getByText('重新加载').waitFor()),
+  },
+  {
+    name: '13_system_row_swiped_open',
+    act: async (f) => {
+      await systemTab(f);
+      await systemRows(f);
+      await f.locator('#message-panel-system .slidable__action').first().focus();
+      await f.locator('.slidable--open').waitFor();
+    },
+  },
+  {
+    name: '14_system_expired_row',
+    act: async (f) => {
+      await systemTab(f);
+      await systemRows(f);
+      const expired = f.locator('.system-row', { has: f.locator('.system-row-expired') }).first();
+      await expired.scrollIntoViewIfNeeded();
+    },
+  },
+];
+
+async function takeShot(stage: Stage, shot: Shot): Promise<void> {
+  await stage.dev('POST', '/dev/reset');
+  await shot.before?.(stage);
+  let opened: OpenedCenter | null = null;
+  try {
+    opened = await openMessageCenter(stage, shot.open);
+    await shot.act(opened.frame, opened.page);
+    await opened.page.locator('iframe[title="Message center module"]').screenshot({
+      path: `${outDir}${shot.name}.png`,
+      animations: 'disabled',
+    });
+    console.log(`screenshots/message_center/${shot.name}.png`);
+  } finally {
+    await stage.dev('DELETE', '/dev/faults');
+    await opened?.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir(outDir, { recursive: true });
+  const only = process.argv.slice(2);
+  const stage = await openStage();
+  try {
+    for (const shot of shots) {
+      if (only.length === 0 || only.some((name) => shot.name.includes(name))) await takeShot(stage, shot);
+    }
+  } finally {
+    await stage.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,113 @@
+// A stage for the message center's screenshot and benchmark scripts: the reference service on a
+// fresh in-memory database, the module built against it, the playground serving both, and
+// chromium at a phone's size with touch.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchChromium, mobileContext } from '../../e2e/support/chromium';
+import { buildHostPage, buildModule } from '../../playground/build';
+import { startPlaygroundServer } from '../../playground/server';
+import { seedUsersFromEnv } from '../../server/seed_tokens';
+import { startServer } from '../../server/start';
+
+export interface Stage {
+  readonly browser: Browser;
+  readonly playgroundUrl: string;
+  readonly serviceUrl: string;
+  readonly moduleDir: string;
+  /** Calls a dev endpoint of the service; resolves with the envelope's data. */
+  dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
+  /** Calls the API as a seed user would. */
+  api(method: 'GET' | 'DELETE', path: string, user?: 1 | 2): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface OpenedCenter {
+  readonly page: Page;
+  readonly frame: Frame;
+  close(): Promise<void>;
+}
+
+const users = seedUsersFromEnv(process.env);
+
+async function envelopeData(response: Response, what: string): Promise<unknown> {
+  const envelope: unknown = await response.json();
+  if (typeof envelope !== 'object' || envelope === null || !('code' in envelope) || envelope.code !== 1) {
+    throw new Error(`${what} failed: HTTP ${String(response.status)} ${JSON.stringify(envelope)}`);
+  }
+  return 'data' in envelope ? envelope.data : null;
+}
+
+export async function openStage(): Promise<Stage> {
+  const outRoot = await mkdtemp(join(tmpdir(), 'message-center-stage-'));
+  let serviceUrl = '';
+  const playground = await startPlaygroundServer({
+    hostDir: join(outRoot, 'host'),
+    moduleDir: join(outRoot, 'module'),
+    port: 0,
+    config: () => ({ serviceUrl, users: users.map(({ name, token, registrationId }) => ({ name, token, registrationId })) }),
+  });
+  const service = await startServer({ port: 0, dbPath: ':memory:', dev: true, allowedOrigins: [playground.url] });
+  serviceUrl = service.url;
+  await Promise.all([buildModule(join(outRoot, 'module'), service.url), buildHostPage(join(outRoot, 'host'))]);
+  const browser = await launchChromium();
+  return {
+    browser,
+    playgroundUrl: playground.url,
+    serviceUrl,
+    moduleDir: join(outRoot, 'module'),
+    async dev(method, path, body) {
+      const init: RequestInit = { method };
+      if (body !== undefined) {
+        init.headers = { 'Content-Type': 'application/json' };
+        init.body = JSON.stringify(body);
+      }
+      return envelopeData(await fetch(`${serviceUrl}${path}`, init), `${method} ${path}`);
+    },
+    async api(method, path, user = 1) {
+      const token = users[user - 1]?.token ?? '';
+      return envelopeData(await fetch(`${serviceUrl}${path}`, { method, headers: { Authorization: token } }), `${method} ${path}`);
+    },
+    async close() {
+      await browser.close();
+      await Promise.all([playground.close(), service.close()]);
+      await rm(outRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenOptions {
+  user?: 1 | 2;
+  push?: boolean;
+  /** CPU slowdown through the DevTools protocol (4 stands for a cheap phone). */
+  cpuSlowdown?: number;
+  /** Waits only for the frame, not for the module's first page. */
+  noWait?: boolean;
+}
+
+/** Opens the playground on the message center; resolves once the module has drawn its first page. */
+export async function openMessageCenter(stage: Stage, options: OpenOptions = {}): Promise<OpenedCenter> {
+  const context = await stage.browser.newContext({ ...mobileContext, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  // The host page scrolls its bridge log into view on every message, which moves the phone
+  // frame out of the viewport under the pointer; keep the host page still.
+  await page.addInitScript(() => {
+    if (window.top === window) Element.prototype.scrollIntoView = () => undefined;
+  });
+  if (options.cpuSlowdown) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  }
+  const query = new URLSearchParams({ route: 'messageCenterPage', user: String(options.user ?? 1) });
+  if (options.push === false) query.set('push', 'off');
+  await page.goto(`${stage.playgroundUrl}/?${query.toString()}`);
+  const handle = await page.waitForSelector('iframe[title="Message center module"]');
+  let frame = await handle.contentFrame();
+  while (!frame) {
+    await page.waitForTimeout(20);
+    frame = await handle.contentFrame();
+  }
+  if (!options.noWait) await frame.waitForSelector('#app .page-stack');
+  return { page, frame, close: () => context.close() };
+}
