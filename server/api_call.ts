@@ -34,15 +34,10 @@ function perform(ctx: ServiceContext, request: FastifyRequest, operation: ApiOpe
   }
 }
 
-function requestPath(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
 /** Wraps an operation with fault injection, authentication and the envelope. */
 export function apiRoute(ctx: ServiceContext, operation: ApiOperation): RouteHandlerMethod {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const fault = ctx.faults.take(request.method, requestPath(request.url));
+    const fault = ctx.faults.take(request.method, request.url, ctx.now());
     if (fault !== undefined && (await answerFaultBeforeHandling(fault, ctx, request, reply))) return reply;
     const { status, envelope } = perform(ctx, request, operation);
     if (fault !== undefined) return answerFaultAfterHandling(fault, status, envelope, reply);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FaultQueue, type Fault } from './faults';
 import { TestService } from './test_support';
 
 let service: TestService;
@@ -66,5 +67,28 @@ describe('fault injection', () => {
     await expect.poll(async () => (await own.request('GET', '/dev/state', { token: null })).body).toMatchObject({ data: { faults: [] } });
     await own.close();
     await expect(hung).rejects.toThrow();
+  });
+});
+
+describe('a reset and the browser\'s silent repeat', () => {
+  const reset: Fault = { kind: 'reset', path: null, method: null, ms: 0, status: 500, code: 0 };
+
+  it('resets an immediate repeat of the same request without using up a count', () => {
+    const queue = new FaultQueue();
+    queue.add(reset, 1);
+    expect(queue.take('GET', '/message/study', 1000)?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/type/6/message-info', 1005)).toBeUndefined();
+    expect(queue.take('GET', '/message/study', 1010)?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1015)).toBeUndefined();
+  });
+
+  it('counts a later request as a new one', () => {
+    const queue = new FaultQueue();
+    queue.add(reset, 2);
+    expect(queue.take('DELETE', '/message/type/1', 0)?.kind).toBe('reset');
+    expect(queue.take('DELETE', '/message/type/1', 500)?.kind).toBe('reset');
+    expect(queue.describe()).toEqual([]);
+    expect(queue.take('DELETE', '/message/type/1', 501)?.kind).toBe('reset');
+    expect(queue.take('DELETE', '/message/type/1', 1000)).toBeUndefined();
   });
 });

@@ -31,26 +31,45 @@ interface PendingFault extends Fault {
   remaining: number;
 }
 
+// A browser silently sends a request again when a reused connection is reset before any answer,
+// within a few milliseconds. That repeat is reset too without using up a count, so one counted
+// reset is one failed request as the caller sees it, in browsers and in Node alike.
+const RESET_RETRY_WINDOW_MS = 50;
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 export class FaultQueue {
   private pending: PendingFault[] = [];
+  private lastReset: { fault: Fault; method: string; url: string; at: number } | null = null;
 
   add(fault: Fault, count: number): void {
     this.pending.push({ ...fault, remaining: count });
   }
 
-  /** Uses up one count of the first pending fault that matches the request. */
-  take(method: string, path: string): Fault | undefined {
+  /** The fault for this request: a browser's repeat of a reset one, or one count of the first match. */
+  take(method: string, url: string, now: number): Fault | undefined {
+    const reset = this.lastReset;
+    if (reset !== null && reset.method === method && reset.url === url && now - reset.at <= RESET_RETRY_WINDOW_MS) {
+      this.lastReset = null;
+      return reset.fault;
+    }
+    const path = pathOf(url);
     const found = this.pending.find(
       (fault) => (fault.method === null || fault.method === method) && (fault.path === null || path.startsWith(fault.path)),
     );
     if (found === undefined) return undefined;
     found.remaining -= 1;
     if (found.remaining === 0) this.pending = this.pending.filter((fault) => fault !== found);
+    this.lastReset = found.kind === 'reset' ? { fault: found, method, url, at: now } : null;
     return found;
   }
 
   clear(): void {
     this.pending = [];
+    this.lastReset = null;
   }
 
   describe(): { kind: FaultKind; remaining: number; path: string | null; method: string | null }[] {
