@@ -89,4 +89,21 @@ describe('the module shell in its playground', () => {
     await pg.reopen();
     await pg.module.getByText('漏学习提醒').first().waitFor();
   });
+
+  it.each([
+    ['the hardware back', (pg: Playground) => pg.back()],
+    ['the browser back', (pg: Playground) => pg.page.evaluate(() => history.back())],
+  ])('pops a pushed page on %s and keeps the module open', async (_case, goBack) => {
+    const pg = await open('messageCenterPage');
+    const frame = await pg.moduleFrame();
+    await pg.module.getByRole('button', { name: /查看全部/ }).first().click();
+    await frame.waitForFunction(() => document.querySelectorAll('.page-stack__page').length === 2);
+    await goBack(pg);
+    await frame.waitForFunction(() => document.querySelectorAll('.page-stack__page').length === 1);
+    await pg.module.getByRole('button', { name: /查看全部/ }).first().waitFor();
+    expect(await pg.hostCalls('SystemNavigator.pop')).toEqual([]);
+    // The first page is on top again, so the next back leaves the module.
+    await goBack(pg);
+    await pg.waitForClosed();
+  });
 });

@@ -42,7 +42,8 @@ function appendLog(entry: LogEntry): void {
   item.dataset.json = text;
   item.textContent = text;
   ui.log.append(item);
-  item.scrollIntoView({ block: 'nearest' });
+  // Scroll the log only: scrolling the item into view would move the whole page away from the phone.
+  ui.log.scrollTop = ui.log.scrollHeight;
 }
 
 function show(overlay: HTMLElement, visible: boolean): void {
