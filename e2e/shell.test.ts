@@ -28,6 +28,8 @@ describe('the module shell in its playground', () => {
     await pg.module.getByText('学习提醒').first().waitFor();
     await pg.module.getByText('系统通知').first().waitFor();
     await pg.waitForHostCall('SystemChrome.setPreferredOrientations');
+    await pg.module.getByRole('button', { name: /查看全部/ }).first().waitFor();
+    expect(pg.cspViolations).toEqual([]);
   });
 
   it('opens the details page with the type from the route parameters', async () => {

@@ -16,6 +16,7 @@
  *   await pg.closeSettings()       leave the host's settings sheet ("resumed")
  *   await pg.closeWebView()        leave the host's web view ("resumed")
  *   await pg.waitForClosed()       the closed-module screen after "SystemNavigator.pop"; pg.reopen()
+ *   pg.cspViolations               console reports of anything the page's security policy refused
  *   await pg.close()               closes the browser context
  *
  *   service.reset() / service.fault({ kind: 'status', path: '/message/study' }) / service.clearFaults()
@@ -77,12 +78,16 @@ function readHostCall(entry: LoggedMessage): HostCall | null {
 
 export class Playground {
   readonly module: FrameLocator;
+  readonly cspViolations: string[] = [];
 
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
   ) {
     this.module = page.frameLocator('iframe[title="Message center module"]');
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) this.cspViolations.push(message.text());
+    });
   }
 
   async moduleFrame(): Promise<Frame> {
@@ -156,8 +161,8 @@ export async function openPlayground(browser: Browser, options: OpenOptions = {}
   query.set('route', options.route ?? 'messageCenterPage');
   query.set('user', String(options.user ?? 1));
   if (options.push === false) query.set('push', 'off');
-  await page.goto(`${inject('playgroundUrl')}/?${query.toString()}`);
   const playground = new Playground(context, page);
+  await page.goto(`${inject('playgroundUrl')}/?${query.toString()}`);
   await playground.moduleFrame();
   return playground;
 }
