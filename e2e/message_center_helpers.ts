@@ -1,0 +1,98 @@
+// Helpers for the message center's browser tests: unread counts from the service, touch
+// gestures through the DevTools protocol, and an accessibility check with axe-core.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Frame, Locator } from 'playwright-core';
+import { service, waitFor, type Playground } from './support/playground';
+
+const require = createRequire(import.meta.url);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Unread messages of seed user 1 on the service: the study total (types 0 to 5) and the system count. */
+export async function unreadOnService(): Promise<{ study: number; system: number }> {
+  const state = await service.state();
+  const users = isRecord(state) && Array.isArray(state.users) ? state.users : [];
+  const first: unknown = users[0];
+  const unread = isRecord(first) && isRecord(first.unread) ? first.unread : {};
+  let study = 0;
+  for (const type of ['0', '1', '2', '3', '4', '5']) {
+    const count = unread[type];
+    if (typeof count === 'number') study += count;
+  }
+  const system = unread['6'];
+  return { study, system: typeof system === 'number' ? system : 0 };
+}
+
+/** The number a tab's badge shows (0 without a badge), read from the tab's accessible name. */
+export async function badgeOf(pg: Playground, label: '学习提醒' | '系统通知'): Promise<number> {
+  const name = (await pg.module.getByRole('tab', { name: new RegExp(`^${label}`) }).getAttribute('aria-label')) ?? '';
+  const match = /(\d+)条未读消息/.exec(name);
+  return match?.[1] === undefined ? 0 : Number(match[1]);
+}
+
+export async function waitForBadge(pg: Playground, label: '学习提醒' | '系统通知', expected: number): Promise<void> {
+  await waitFor(`the ${label} badge to show ${String(expected)}`, async () =>
+    (await badgeOf(pg, label)) === expected ? true : null,
+  );
+}
+
+/**
+ * The host page scrolls its bridge log into view on every message, which moves the phone frame
+ * under the pointer; pinned at the top, page coordinates stay those of the phone.
+ */
+export async function keepHostPageStill(pg: Playground): Promise<void> {
+  await pg.page.evaluate(() => {
+    Element.prototype.scrollIntoView = () => undefined;
+    window.scrollTo(0, 0);
+  });
+}
+
+/** A one-finger drag on an element of the module, with touch events as a phone sends them. */
+export async function touchDrag(pg: Playground, target: Locator, dx: number, dy: number, steps = 8): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to drag is not on screen');
+  const cdp = await pg.context.newCDPSession(pg.page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const point = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+let axeSource: Promise<string> | null = null;
+
+/**
+ * Serious and critical accessibility violations on the module's page. Colour contrast is left
+ * out: the palette is the product's fixed design (see the README's accessibility notes).
+ */
+export async function seriousViolations(frame: Frame): Promise<AxeViolation[]> {
+  axeSource ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through DevTools, which the module's Content-Security-Policy does not restrict.
+  await frame.evaluate(await axeSource);
+  const found: unknown = await frame.evaluate(async () => {
+    const axe: unknown = Reflect.get(window, 'axe');
+    if (typeof axe !== 'object' || axe === null || !('run' in axe) || typeof axe.run !== 'function') return null;
+    const results: unknown = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    return results;
+  });
+  const violations = isRecord(found) && Array.isArray(found.violations) ? found.violations : [];
+  return violations.flatMap((violation: unknown) => {
+    if (!isRecord(violation) || (violation.impact !== 'serious' && violation.impact !== 'critical')) return [];
+    const nodes = Array.isArray(violation.nodes) ? violation.nodes : [];
+    const targets = nodes.map((node: unknown) => (isRecord(node) ? JSON.stringify(node.target) : '?'));
+    return [{ id: String(violation.id), impact: String(violation.impact), targets }];
+  });
+}
