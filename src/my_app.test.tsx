@@ -1,0 +1,108 @@
+import { cleanup, render } from '@testing-library/preact';
+import type { ComponentChild } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  _getPageName,
+  _getPageParamJsonStr,
+  _messageCenterRepository,
+  _widgetForRoute,
+  createRouteTable,
+  EmptyPage,
+  MyApp,
+  RouteParamError,
+} from './my_app';
+import { MemoryStackHistory } from './platform/stack_history';
+import { FakeSystemServices } from './platform/system_services';
+import { StudyRemindPage } from './page/study_remind/study_remind_page';
+import { MessageCenterPage } from './page/message_center/message_center_page';
+
+afterEach(cleanup);
+
+const pageBuilds: string[] = [];
+const routes = new Map([['messageCenterPage', () => (pageBuilds.push('center'), <p>center</p>)]]);
+
+/** The element a route gives, as type and props, without rendering it. */
+function described(child: ComponentChild): { type: unknown; props: Record<string, unknown> } {
+  if (typeof child !== 'object' || child === null || !('type' in child)) throw new Error('not an element');
+  return { type: child.type, props: { ...child.props } };
+}
+
+describe('route parsing', () => {
+  it.each([
+    ['messageCenterPage', 'messageCenterPage'],
+    ['messageDetailsPage?{"type":1}', 'messageDetailsPage'],
+    ['a?b?c', 'a'],
+    ['', ''],
+  ])('page name of %j is %j', (route, name) => {
+    expect(_getPageName(route)).toBe(name);
+  });
+
+  it('decodes the text after the first "?" only', () => {
+    expect(_getPageParamJsonStr('messageDetailsPage')).toEqual({});
+    const params = _getPageParamJsonStr('messageDetailsPage?{"title":"a?b"}');
+    expect(params.title).toBe('a?b');
+  });
+
+  it.each(['x?', 'x?[1]', 'x?null', 'x?{"type":'])('refuses parameters %j', (route) => {
+    expect(() => _getPageParamJsonStr(route)).toThrow(RouteParamError);
+  });
+});
+
+describe('_widgetForRoute', () => {
+  it.each([
+    ['messageDetailsPage?{"type":3,"id":25,"other":"x"}', { type: 3, id: 25 }],
+    ['messageDetailsPage', { type: null, id: null }],
+    ['messageDetailsPage?{"type":6,"id":null}', { type: 6, id: null }],
+    ['messageDetailsPage?{"id":9007199254740991}', { type: null, id: 9007199254740991 }],
+  ])('%s gives the details page with %j', (route, expected) => {
+    const { type, props } = described(_widgetForRoute(route, routes));
+    expect(type).toBe(StudyRemindPage);
+    expect(props).toEqual(expected);
+  });
+
+  it.each([
+    'MessageCenterPage',
+    '',
+    '/',
+    'messageDetailsPage?{"type":"3"}',
+    'messageDetailsPage?{"type":3.5}',
+    'messageDetailsPage?{"type":3.0}',
+    'messageDetailsPage?{"id":9007199254740993}',
+    'messageDetailsPage?[3]',
+    'messageDetailsPage?{"type":',
+  ])('%j gives the empty page', (route) => {
+    expect(described(_widgetForRoute(route, routes)).type).toBe(EmptyPage);
+  });
+
+  it('builds the message center from the table whatever follows "?", and logs the page name', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    pageBuilds.length = 0;
+    _widgetForRoute('messageCenterPage?not json', routes);
+    expect(pageBuilds).toEqual(['center']);
+    expect(debug.mock.calls).toEqual([['pageName=messageCenterPage']]);
+    debug.mockRestore();
+  });
+});
+
+describe('MyApp', () => {
+  it('shows the system bars with a white status bar and renders the routed page, logging its name once', () => {
+    const services = new FakeSystemServices();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    render(<MyApp initialRoute="MessageCenterPage" systemServices={services} history={new MemoryStackHistory()} />);
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('pageName='))).toEqual([['pageName=MessageCenterPage']]);
+    debug.mockRestore();
+    expect(document.querySelector('.empty-page')).not.toBeNull();
+    expect(services.requests).toEqual([
+      { method: 'setEnabledSystemUIMode', args: ['top', 'bottom'] },
+      { method: 'setSystemUIOverlayStyle', args: { statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' } },
+    ]);
+  });
+
+  it('hands the one shared repository to every message center page it builds', () => {
+    expect(_messageCenterRepository()).toBe(_messageCenterRepository());
+    const built = described(createRouteTable().get('messageCenterPage')?.() ?? null);
+    expect(built.type).toBe(MessageCenterPage);
+    expect(built.props.repository).toBe(_messageCenterRepository());
+  });
+});
+
