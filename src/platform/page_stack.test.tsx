@@ -46,7 +46,10 @@ function renderStack(root = <Home />) {
       navigationChannel={new MethodChannel('navigation', transport)}
     />,
   );
-  const popRoute = () => act(() => transport.callModule('navigation', 'popRoute'));
+  const popRoute = () =>
+    act(async () => {
+      await transport.callModule('navigation', 'popRoute');
+    });
   return { transport, services, history, popRoute };
 }
 
