@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openPlayground, service, type Playground } from './support/playground';
+import { keepHostPageStill, touchDrag, unreadOnService, waitForBadge } from './message_center_helpers';
+
+let browser: Browser;
+let pg: Playground | null = null;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
+afterEach(async () => {
+  await pg?.close();
+  pg = null;
+  await service.clearFaults();
+});
+
+const systemTab = (p: Playground) => p.module.getByRole('tab', { name: /^系统通知/ });
+const studyTab = (p: Playground) => p.module.getByRole('tab', { name: /^学习提醒/ });
+const panel = (p: Playground) => p.module.locator('#message-panel-system');
+/** Rows are buttons named by title, time and state; the swipe actions are "删除：…". */
+const rows = (p: Playground, state: RegExp) => panel(p).getByRole('button', { name: state });
+
+async function openSystemTab(): Promise<Playground> {
+  pg = await openPlayground(browser, { route: 'messageCenterPage' });
+  await keepHostPageStill(pg);
+  await pg.module.locator('.study-card').first().waitFor();
+  await systemTab(pg).click();
+  await panel(pg).locator('.system-row').first().waitFor();
+  return pg;
+}
+
+async function pressKeyboardAction(p: Playground, button: Locator): Promise<void> {
+  await button.focus();
+  await p.page.keyboard.press('Enter');
+}
+
+describe('system notifications', () => {
+  it('pages to the end, marking it only when a load brings nothing', async () => {
+    const p = await openSystemTab();
+    const loadMore = panel(p).getByRole('button', { name: '加载更多' });
+    let loads = 0;
+    while (loads < 6 && !(await panel(p).getByText('没有更多数据').isVisible())) {
+      await pressKeyboardAction(p, loadMore);
+      await panel(p).locator('.vesk-pull--footer.vesk-pull--running').waitFor({ state: 'detached' });
+      loads += 1;
+    }
+    // 64 seeded messages in pages of 20: after the first page come 20, 20, a short page of 4
+    // (which does not end the list) and an empty one (which does).
+    expect(loads).toBe(4);
+  });
+
+  it('deletes an unread row from its swipe action, lowering the badge by one', async () => {
+    const p = await openSystemTab();
+    const before = (await unreadOnService()).system;
+    await waitForBadge(p, '系统通知', before);
+    const row = rows(p, /，未读$/).first();
+    const title = ((await row.getAttribute('aria-label')) ?? '').split('，')[0] ?? '';
+    await touchDrag(p, row, -160, 4);
+    await panel(p).locator('.slidable--open').waitFor();
+    expect(await systemTab(p).getAttribute('aria-selected')).toBe('true');
+    await panel(p).getByRole('button', { name: `删除：${title}` }).first().click();
+    await p.module.getByText('删除成功！').waitFor();
+    await waitForBadge(p, '系统通知', before - 1);
+    expect((await unreadOnService()).system).toBe(before - 1);
+  });
+
+  it('says an expired message is no longer valid and deletes it on a tap', async () => {
+    const p = await openSystemTab();
+    const expired = rows(p, /，已失效$/).first();
+    const name = (await expired.getAttribute('aria-label')) ?? '';
+    const before = await panel(p).getByRole('button', { name, exact: true }).count();
+    // The deletion is held back a moment so that the first message can be seen before it is replaced.
+    await service.fault({ kind: 'delay', ms: 1500, method: 'DELETE', path: '/message/type/6', count: 1 });
+    await expired.click();
+    await p.module.getByText('该系统消息已失效！').waitFor();
+    await p.module.getByText('删除成功！').waitFor();
+    await expect.poll(() => panel(p).getByRole('button', { name, exact: true }).count()).toBe(before - 1);
+    await expect(p.module.locator('.study-remind-page').count()).resolves.toBe(0);
+  });
+
+  it('opens a message in the details page and clears its dot on the way back', async () => {
+    const p = await openSystemTab();
+    const before = (await unreadOnService()).system;
+    await waitForBadge(p, '系统通知', before);
+    const row = rows(p, /，未读$/).first();
+    const name = (await row.getAttribute('aria-label')) ?? '';
+    const title = name.split('，')[0] ?? '';
+    await row.click();
+    await p.module.locator('.study-remind-page').getByText(title).first().waitFor();
+    await p.back();
+    await p.module.locator('.study-remind-page').waitFor({ state: 'detached' });
+    await waitForBadge(p, '系统通知', before - 1);
+    await panel(p).getByRole('button', { name: name.replace(/，未读$/, ''), exact: true }).first().waitFor();
+  });
+
+  it('switches tabs by a horizontal swipe, not by a vertical one, and keeps each tab as it was', async () => {
+    pg = await openPlayground(browser, { route: 'messageCenterPage' });
+    const p = pg;
+    await keepHostPageStill(p);
+    const studyPanel = p.module.locator('#message-panel-study');
+    await p.module.locator('.study-card').first().waitFor();
+    await touchDrag(p, studyPanel, 0, -120);
+    expect(await studyTab(p).getAttribute('aria-selected')).toBe('true');
+    await touchDrag(p, studyPanel, -200, 6);
+    await expect.poll(() => systemTab(p).getAttribute('aria-selected')).toBe('true');
+    await panel(p).locator('.system-row').first().waitFor();
+    await touchDrag(p, panel(p), 200, 6);
+    await expect.poll(() => studyTab(p).getAttribute('aria-selected')).toBe('true');
+    expect(await p.module.locator('.study-card').count()).toBe(6);
+    await systemTab(p).click();
+    await panel(p).locator('.system-row').first().waitFor();
+    expect(await panel(p).locator('.message-loading').count()).toBe(0);
+  });
+
+  it('shows the error placeholder when the first page fails, and retry recovers', async () => {
+    await service.fault({ kind: 'status', status: 500, path: '/message/type/6', count: 1 });
+    pg = await openPlayground(browser, { route: 'messageCenterPage' });
+    await keepHostPageStill(pg);
+    await pg.module.locator('.study-card').first().waitFor();
+    await systemTab(pg).click();
+    await panel(pg).getByRole('button', { name: '重新加载' }).click();
+    await panel(pg).locator('.system-row').first().waitFor();
+  });
+
+  it('keeps the list and says so when a load-more fails', async () => {
+    const p = await openSystemTab();
+    await service.fault({ kind: 'envelopeCode', code: 0, path: '/message/type/6', count: 1 });
+    const firstTitle = await panel(p).locator('.system-row-title').first().innerText();
+    await pressKeyboardAction(p, panel(p).getByRole('button', { name: '加载更多' }));
+    await p.module.getByText('发生异常，请您稍后再试！').waitFor();
+    await panel(p).getByRole('button', { name: '加载更多' }).scrollIntoViewIfNeeded();
+    expect(await panel(p).locator('.system-row').count()).toBeGreaterThan(0);
+    await panel(p).locator('.vesk-list').evaluate((list) => list.scrollTo(0, 0));
+    expect(await panel(p).locator('.system-row-title').first().innerText()).toBe(firstTitle);
+  });
+});
