@@ -127,13 +127,13 @@ describe('StudyRemindPageState loads', () => {
 });
 
 describe('StudyRemindPageState failures', () => {
-  it.each([
+  it.each<[string, LoadKind, Answer, number[]]>([
     ['a failed request', 2, new Error('Net error:code=-100,message=offline'), [10, 11]],
     ['an empty entry on a load-more', 2, page(message(12), null), [10, 11]],
     ['a message without createTime on a refresh', 1, page(message(12), message(13, { createTime: null })), []],
     ['an answer without a message list on a first load', 0, { code: 1, data: {} }, [10, 11]],
     ['a body that does not read', 1, { code: 1, data: { messageInfoList: [{ id: 'x' }] } }, [10, 11]],
-  ] as const)('%s shows the error placeholder and leaves the rows as they must be', async (_name, kind, answer, rows) => {
+  ])('%s shows the error placeholder and leaves the rows as they must be', async (_name, kind, answer, rows) => {
     const { state, load } = setup(3);
     await load(1, page(message(10), message(11)));
     await load(kind, answer);
