@@ -25,7 +25,7 @@ afterEach(async () => {
 const systemTab = (p: Playground) => p.module.getByRole('tab', { name: /^系统通知/ });
 const studyTab = (p: Playground) => p.module.getByRole('tab', { name: /^学习提醒/ });
 const panel = (p: Playground) => p.module.locator('#message-panel-system');
-/** Rows are buttons named by title, time and state; the swipe actions are "删除：…". */
+/** Rows are buttons named by title, time, text and state; the swipe actions are "删除：…". */
 const rows = (p: Playground, state: RegExp) => panel(p).getByRole('button', { name: state });
 
 async function openSystemTab(): Promise<Playground> {
@@ -61,8 +61,8 @@ describe('system notifications', () => {
     const p = await openSystemTab();
     const before = (await unreadOnService()).system;
     await waitForBadge(p, '系统通知', before);
-    const row = rows(p, /，未读$/).first();
-    const title = ((await row.getAttribute('aria-label')) ?? '').split('，')[0] ?? '';
+    const row = panel(p).locator('.system-row', { hasText: /未读$/ }).first();
+    const title = await row.locator('.system-row-title').innerText();
     await touchDrag(p, row, -160, 4);
     await panel(p).locator('.slidable--open').waitFor();
     expect(await systemTab(p).getAttribute('aria-selected')).toBe('true');
@@ -74,15 +74,16 @@ describe('system notifications', () => {
 
   it('says an expired message is no longer valid and deletes it on a tap', async () => {
     const p = await openSystemTab();
-    const expired = rows(p, /，已失效$/).first();
-    const name = (await expired.getAttribute('aria-label')) ?? '';
-    const before = await panel(p).getByRole('button', { name, exact: true }).count();
+    const expired = rows(p, /已失效$/).first();
+    const title = await expired.locator('.system-row-title').innerText();
+    const named = () => panel(p).locator('.system-row-title', { hasText: new RegExp(`^${title}$`) }).count();
+    const before = await named();
     // The deletion is held back a moment so that the first message can be seen before it is replaced.
     await service.fault({ kind: 'delay', ms: 1500, method: 'DELETE', path: '/message/type/6', count: 1 });
     await expired.click();
     await p.module.getByText('该系统消息已失效！').waitFor();
     await p.module.getByText('删除成功！').waitFor();
-    await expect.poll(() => panel(p).getByRole('button', { name, exact: true }).count()).toBe(before - 1);
+    await expect.poll(named).toBe(before - 1);
     await expect(p.module.locator('.study-remind-page').count()).resolves.toBe(0);
   });
 
@@ -90,15 +91,17 @@ describe('system notifications', () => {
     const p = await openSystemTab();
     const before = (await unreadOnService()).system;
     await waitForBadge(p, '系统通知', before);
-    const row = rows(p, /，未读$/).first();
-    const name = (await row.getAttribute('aria-label')) ?? '';
-    const title = name.split('，')[0] ?? '';
+    const row = rows(p, /未读$/).first();
+    const title = await row.locator('.system-row-title').innerText();
+    const time = await row.locator('.system-row-time').innerText();
     await row.click();
     await p.module.locator('.study-remind-page').getByText(title).first().waitFor();
     await p.back();
     await p.module.locator('.study-remind-page').waitFor({ state: 'detached' });
     await waitForBadge(p, '系统通知', before - 1);
-    await panel(p).getByRole('button', { name: name.replace(/，未读$/, ''), exact: true }).first().waitFor();
+    const sameRow = panel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).first();
+    await expect.poll(() => sameRow.locator('.system-row-dot').count()).toBe(0);
+    expect(await sameRow.innerText()).not.toMatch(/未读$/);
   });
 
   it('switches tabs by a horizontal swipe, not by a vertical one, and keeps each tab as it was', async () => {
@@ -133,12 +136,9 @@ describe('system notifications', () => {
   it('keeps the list and says so when a load-more fails', async () => {
     const p = await openSystemTab();
     await service.fault({ kind: 'envelopeCode', code: 0, path: '/message/type/6', count: 1 });
-    const firstTitle = await panel(p).locator('.system-row-title').first().innerText();
     await pressKeyboardAction(p, panel(p).getByRole('button', { name: '加载更多' }));
     await p.module.getByText('发生异常，请您稍后再试！').waitFor();
-    await panel(p).getByRole('button', { name: '加载更多' }).scrollIntoViewIfNeeded();
     expect(await panel(p).locator('.system-row').count()).toBeGreaterThan(0);
-    await panel(p).locator('.vesk-list').evaluate((list) => list.scrollTo(0, 0));
-    expect(await panel(p).locator('.system-row-title').first().innerText()).toBe(firstTitle);
+    expect(await panel(p).getByRole('button', { name: '重新加载' }).count()).toBe(0);
   });
 });

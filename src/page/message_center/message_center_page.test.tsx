@@ -196,7 +196,7 @@ describe('system notifications tab', () => {
     center.repository.pages.push(ok(page([message(3, { expired: true })], 2)));
     center.repository.deletions.push(() => new Promise(() => undefined));
     await openSystemTab(center);
-    fireEvent.click(await screen.findByRole('button', { name: /^通知3，.*，已失效$/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^通知3 .* 已失效$/ }));
     expect(toastText()).toBe('该系统消息已失效！');
     await waitFor(() => expect(center.repository.calls).toContain('delete system 3'));
   });

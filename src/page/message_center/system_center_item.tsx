@@ -46,7 +46,6 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
   const expired = message.expired === true;
   const title = message.title ?? '';
   const time = message.createTime == null ? '' : DateUtil.converDate(message.createTime);
-  const state = expired ? '已失效' : unread ? '未读' : '';
   return (
     <Slidable
       controller={slidableController}
@@ -61,7 +60,6 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
       <button
         type="button"
         class="system-row"
-        aria-label={[title, time, state].filter(Boolean).join('，')}
         onClick={() => void openMessage(message, bloc, pageStack)}
       >
         <span class="system-row-icon">
@@ -78,6 +76,7 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
             {expired ? <span class="system-row-expired">已失效</span> : <span class="system-row-gap" />}
           </span>
         </span>
+        {unread && !expired && <span class="visually-hidden">未读</span>}
       </button>
     </Slidable>
   );
