@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
-import { MyApp } from './my_app';
+import { MyApp, themeProperties } from './my_app';
 import { lifecycleChannelName } from './platform/app_lifecycle';
 import { parseHostOrigin } from './platform/config';
 import { debugLog } from './platform/debug_log';
@@ -40,6 +40,7 @@ async function start(): Promise<void> {
   // The host names the page in the query: ?route=<URL-encoded route string>.
   const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
   await settledOrLate(systemServices.setPreferredOrientations(['portraitUp']));
+  for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value);
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);

@@ -80,7 +80,10 @@ export function _widgetForRoute(route: string, routes: RouteTable): ComponentChi
   }
 }
 
-/** The theme as CSS custom properties, named after the constants they come from. */
+/**
+ * The theme as CSS custom properties, named after the constants they come from. They are set on
+ * the root element, so layers added to the body (toasts, sheets) see them too.
+ */
 export function themeProperties(): Record<string, string> {
   const title = Constants.lightTheme.appBar?.titleTextStyle;
   return {
@@ -117,7 +120,7 @@ export function MyApp({ initialRoute, systemServices, history }: MyAppProps): Co
   }, [systemServices]);
 
   return (
-    <div class="my-app" style={themeProperties()}>
+    <div class="my-app">
       <PageStackHost root={_widgetForRoute(initialRoute, routes)} history={history} systemServices={systemServices} />
     </div>
   );

@@ -56,15 +56,19 @@ function renderStack(root = <Home />) {
 afterEach(cleanup);
 
 describe('PageStackHost', () => {
-  it('pushes a page over the first one, which keeps its state, and hands back the pop result', async () => {
+  it('pushes a focused page over the first one, which keeps its state, and hands back the result and the focus', async () => {
     renderStack();
     fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
-    fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    expect(await screen.findByText('details page')).toBeTruthy();
+    const open = screen.getByRole('button', { name: 'open' });
+    open.focus();
+    fireEvent.click(open);
+    const details = await screen.findByText('details page');
+    expect(document.activeElement?.contains(details)).toBe(true);
     // The covered page is out of the accessibility tree while the pushed page is on top.
     expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     expect(await screen.findByText('result: done')).toBeTruthy();
+    expect(document.activeElement).toBe(open);
     expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
   });
 

@@ -37,8 +37,15 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
   );
   const [snapshot, setSnapshot] = useState(() => controller.getSnapshot());
 
+  const refocus = useRef<HTMLElement | null>(null);
+
   useEffect(() => {
-    const unsubscribe = controller.subscribe(() => setSnapshot(controller.getSnapshot()));
+    const keepFocus = focusKeeper(controller.getSnapshot().pages);
+    const unsubscribe = controller.subscribe(() => {
+      const next = controller.getSnapshot();
+      refocus.current = keepFocus(next.pages) ?? refocus.current;
+      setSnapshot(next);
+    });
     const stop = controller.start();
     return () => {
       unsubscribe();
@@ -55,6 +62,13 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
     });
     return () => channel.setMethodCallHandler(null);
   }, [controller, props.navigationChannel]);
+
+  useEffect(() => {
+    // After the render that lifted `inert` from the page below: focus cannot enter inert content.
+    const element = refocus.current;
+    refocus.current = null;
+    if (element?.isConnected) element.focus({ preventScroll: true });
+  }, [snapshot]);
 
   const topIndex = snapshot.pages.length - 1;
   return (
@@ -73,6 +87,28 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
   );
 }
 
+/**
+ * Remembers what had focus when a page was pushed, and names it again when that page is popped,
+ * so keyboard and screen-reader users land where they left off.
+ */
+function focusKeeper(initial: readonly StackPage[]): (pages: readonly StackPage[]) => HTMLElement | null {
+  let shown = initial.map((page) => page.key);
+  const focusBefore = new Map<number, Element | null>();
+  return (pages) => {
+    const keys = pages.map((page) => page.key);
+    let giveBack: HTMLElement | null = null;
+    for (const key of keys) if (!shown.includes(key)) focusBefore.set(key, document.activeElement);
+    for (const key of shown) {
+      if (keys.includes(key)) continue;
+      const previous = focusBefore.get(key);
+      focusBefore.delete(key);
+      if (previous instanceof HTMLElement) giveBack = previous;
+    }
+    shown = keys;
+    return giveBack;
+  };
+}
+
 interface StackLayerProps {
   readonly page: StackPage;
   readonly covered: boolean;
@@ -81,12 +117,23 @@ interface StackLayerProps {
 }
 
 function StackLayer({ page, covered, pushed, children }: StackLayerProps): ComponentChild {
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A new page takes the focus, so that reading and tabbing start on it.
+    if (pushed) section.current?.focus({ preventScroll: true });
+  }, [pushed]);
   const classes = ['page-stack__page'];
   if (pushed) classes.push('page-stack__page--pushed');
   return (
     <PageKeyContext.Provider value={page.key}>
       {/* Covered pages stay mounted (they keep their state) but out of reach of taps and screen readers. */}
-      <section class={classes.join(' ')} inert={covered} aria-hidden={covered ? 'true' : undefined}>
+      <section
+        ref={section}
+        tabIndex={-1}
+        class={classes.join(' ')}
+        inert={covered}
+        aria-hidden={covered ? 'true' : undefined}
+      >
         {children}
       </section>
     </PageKeyContext.Provider>
