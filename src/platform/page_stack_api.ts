@@ -18,6 +18,7 @@ export interface PageStack {
 
 /**
  * A page's answer to a back request (system back, browser back, host "popRoute").
- * It does the popping itself; returning true means it handled the request.
+ * It does the popping itself; returning true means it handled the request. Returning false
+ * leaves it to the stack: the page is popped, or on the first page the module is closed.
  */
 export type BackHandler = () => boolean;
