@@ -84,6 +84,8 @@ export interface OpenOptions {
   cpuSlowdown?: number;
   /** Waits only for the frame, not for the module's first page. */
   noWait?: boolean;
+  /** Runs in every frame before its own scripts. */
+  initScript?: () => void;
 }
 
 /** Opens the playground on the message center; resolves once the module has drawn its first page. */
@@ -95,6 +97,7 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
   await page.addInitScript(() => {
     if (window.top === window) Element.prototype.scrollIntoView = () => undefined;
   });
+  if (options.initScript) await page.addInitScript(options.initScript);
   if (options.cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
@@ -110,4 +113,24 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
   }
   if (!options.noWait) await frame.waitForSelector('#app .page-stack');
   return { page, frame, close: () => context.close() };
+}
+
+/**
+ * Gzip-compressed bytes of every JavaScript file the module's frame loads, from the host page's
+ * navigation until `ready` resolves: the message center route's whole script cost on the wire.
+ */
+export async function routeScriptGzipBytes(page: Page, navigate: () => Promise<unknown>): Promise<Map<string, number>> {
+  const { gzipSync } = await import('node:zlib');
+  const sizes = new Map<string, Promise<number>>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    const isModuleScript = url.pathname.startsWith('/module/') && url.pathname.endsWith('.js');
+    if (isModuleScript && !sizes.has(url.pathname)) {
+      sizes.set(url.pathname, response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    }
+  });
+  await navigate();
+  const settled = new Map<string, number>();
+  for (const [path, size] of sizes) settled.set(path, await size);
+  return settled;
 }

@@ -103,7 +103,10 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
             )}
           </span>
           <span class="study-card-heading">
-            <span class="study-card-title">{group.typeTitle}</span>
+            {/* Element timing lets start-up measurements see when the first card was painted. */}
+            <span class="study-card-title" elementtiming={position === 0 ? 'first-study-card' : undefined}>
+              {group.typeTitle}
+            </span>
             <span class="study-card-time">{time}</span>
           </span>
         </button>

@@ -1,0 +1,136 @@
+// `npm run bench` (message center part): start-up and tap latency of the message center at 4×
+// CPU slowdown through the playground, against the local reference service, and the size of
+// the JavaScript the route ships. Prints the figures; asserts nothing.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { mobileContext } from '../../e2e/support/chromium';
+import { openMessageCenter, openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** When the first study card's title was painted, from the frame's navigation start. */
+async function firstCardMs(frame: Frame): Promise<number> {
+  const handle = await frame.waitForFunction(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name === 'first-study-card' || Reflect.get(entry, 'identifier') === 'first-study-card') {
+              const renderTime: unknown = Reflect.get(entry, 'renderTime');
+              resolve(typeof renderTime === 'number' && renderTime > 0 ? renderTime : entry.startTime);
+            }
+          }
+        }).observe({ type: 'element', buffered: true });
+      }),
+    null,
+    { timeout: 30_000 },
+  );
+  const value: unknown = await handle.jsonValue();
+  if (typeof value !== 'number') throw new Error('the first-card time is not a number');
+  return value;
+}
+
+/** A copy of the loaded study tab as a static page: the same markup and styles, no script. */
+async function writeFloorPage(stage: Stage): Promise<void> {
+  const center = await openMessageCenter(stage);
+  await center.frame.locator('.study-card').nth(5).waitFor();
+  const html = await center.frame.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true);
+    if (!(copy instanceof HTMLElement)) return '';
+    copy.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((element) => element.remove());
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await center.close();
+  await writeFile(join(stage.moduleDir, 'floor.html'), html);
+}
+
+async function measureStart(stage: Stage, floor: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // The floor page replaces the module in the same frame once the host page has settled.
+    const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN, noWait: !floor });
+    if (floor) await center.frame.goto(`${stage.playgroundUrl}/module/floor.html`);
+    times.push(await firstCardMs(center.frame));
+    await center.close();
+  }
+  return times;
+}
+
+async function measureTapToDetails(stage: Stage): Promise<number[]> {
+  const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN });
+  const { frame } = center;
+  await frame.locator('.study-card').first().waitFor();
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // The details request is held back, so the figure is what the learner sees before the network answers.
+    await stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 2000, path: '/message/type/', method: 'GET', count: 1 });
+    await frame.evaluate(() => {
+      const start = { at: 0 };
+      document.addEventListener('pointerdown', () => (start.at = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.study-remind-page')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => Reflect.set(window, '__tapMs', performance.now() - start.at)));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      Reflect.set(window, '__tapMs', null);
+    });
+    await frame.locator('.study-card-head-button').first().tap();
+    const handle = await frame.waitForFunction(() => Reflect.get(window, '__tapMs'));
+    const value: unknown = await handle.jsonValue();
+    if (typeof value === 'number') times.push(value);
+    await frame.locator('.study-remind-page__back').click();
+    await frame.locator('.study-remind-page').waitFor({ state: 'detached' });
+    await stage.dev('DELETE', '/dev/faults');
+  }
+  await center.close();
+  return times;
+}
+
+async function measureScripts(stage: Stage): Promise<Map<string, number>> {
+  const context = await stage.browser.newContext(mobileContext);
+  const page: Page = await context.newPage();
+  const sizes = await routeScriptGzipBytes(page, async () => {
+    await page.goto(`${stage.playgroundUrl}/?route=messageCenterPage&user=1`);
+    await page.frameLocator('iframe[title="Message center module"]').locator('.study-card').first().waitFor();
+  });
+  await context.close();
+  return sizes;
+}
+
+async function main(): Promise<void> {
+  const stage = await openStage();
+  try {
+    const scripts = await measureScripts(stage);
+    const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    console.log('message center route JavaScript, gzip -9:');
+    for (const [path, size] of scripts) console.log(`  ${path}  ${(size / 1024).toFixed(1)} KB`);
+    console.log(`  total  ${(total / 1024).toFixed(1)} KB (aim ≤ 45 KB, npm test fails past 60 KB)`);
+
+    await writeFloorPage(stage);
+    const floor = await measureStart(stage, true);
+    const module = await measureStart(stage, false);
+    console.log(`navigation → study cards on screen, ${String(CPU_SLOWDOWN)}× CPU, median of ${String(RUNS)}:`);
+    console.log(`  static page, no script (floor)  ${median(floor).toFixed(0)} ms  [${floor.map((t) => t.toFixed(0)).join(', ')}]`);
+    console.log(`  message center                  ${median(module).toFixed(0)} ms  [${module.map((t) => t.toFixed(0)).join(', ')}]`);
+    console.log(`  ratio                           ${(median(module) / median(floor)).toFixed(2)}× (aim ≤ 1.5×)`);
+
+    const taps = await measureTapToDetails(stage);
+    console.log(`tap on a card → details page on screen, ${String(CPU_SLOWDOWN)}× CPU, before the network answers:`);
+    console.log(`  median ${median(taps).toFixed(0)} ms, worst ${Math.max(...taps).toFixed(0)} ms (aim < 100 ms)  [${taps.map((t) => t.toFixed(0)).join(', ')}]`);
+  } finally {
+    await stage.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
