@@ -104,7 +104,7 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
   }
   const query = new URLSearchParams({ route: 'messageCenterPage', user: String(options.user ?? 1) });
   if (options.push === false) query.set('push', 'off');
-  await page.goto(`${stage.playgroundUrl}/?${query.toString()}`);
+  await page.goto(`${stage.playgroundUrl}/?${query.toString()}`, { waitUntil: options.noWait ? 'commit' : 'load' });
   const handle = await page.waitForSelector('iframe[title="Message center module"]');
   let frame = await handle.contentFrame();
   while (!frame) {
