@@ -60,6 +60,22 @@ describe('message center accessibility', () => {
     expect(await seriousViolations(await p.moduleFrame())).toEqual([]);
   });
 
+  it.each([
+    ['study tab', async (_p: Playground) => undefined],
+    [
+      'system tab',
+      async (p: Playground) => {
+        await p.module.getByRole('tab', { name: /^系统通知/ }).click();
+        await p.module.locator('#message-panel-system .system-row-expired').first().waitFor();
+      },
+    ],
+  ])('meets colour contrast on the %s when the system asks for more contrast', async (_name, reach) => {
+    const p = await openCenter();
+    await p.page.emulateMedia({ contrast: 'more' });
+    await reach(p);
+    expect(await seriousViolations(await p.moduleFrame(), { contrast: true })).toEqual([]);
+  });
+
   it('gives the sheet the focus and hands it back to the button that opened it', async () => {
     const p = await openCenter();
     const opener = p.module.getByRole('button', { name: '上课提醒：更多操作' });

@@ -75,19 +75,20 @@ export interface AxeViolation {
 let axeSource: Promise<string> | null = null;
 
 /**
- * Serious and critical accessibility violations on the module's page. Colour contrast is left
- * out: the palette is the product's fixed design (see the README's accessibility notes).
+ * Serious and critical accessibility violations on the module's page. Colour contrast is checked
+ * only when asked for: the default palette is the product's fixed design, and the screens meet
+ * contrast when the learner's system asks for more of it (prefers-contrast: more).
  */
-export async function seriousViolations(frame: Frame): Promise<AxeViolation[]> {
+export async function seriousViolations(frame: Frame, options: { contrast?: boolean } = {}): Promise<AxeViolation[]> {
   axeSource ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated through DevTools, which the module's Content-Security-Policy does not restrict.
   await frame.evaluate(await axeSource);
-  const found: unknown = await frame.evaluate(async () => {
+  const found: unknown = await frame.evaluate(async (contrast) => {
     const axe: unknown = Reflect.get(window, 'axe');
     if (typeof axe !== 'object' || axe === null || !('run' in axe) || typeof axe.run !== 'function') return null;
-    const results: unknown = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    const results: unknown = await axe.run(document, { rules: { 'color-contrast': { enabled: contrast } } });
     return results;
-  });
+  }, options.contrast === true);
   const violations = isRecord(found) && Array.isArray(found.violations) ? found.violations : [];
   return violations.flatMap((violation: unknown) => {
     if (!isRecord(violation) || (violation.impact !== 'serious' && violation.impact !== 'critical')) return [];
