@@ -2,7 +2,7 @@
 import { render } from '@testing-library/preact';
 import { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../../bean/message_center_bean';
 import { InMemoryTransport, MethodChannel, setDefaultChannelTransport } from '../../platform/method_channel';
-import { PageStackHost } from '../../platform/page_stack';
+import { PageStackHost, usePageStack } from '../../platform/page_stack';
 import { MemoryStackHistory } from '../../platform/stack_history';
 import { FakeSystemServices } from '../../platform/system_services';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
@@ -110,7 +110,25 @@ export function renderMessageCenter(options: { pushOpen?: boolean } = {}) {
       navigationChannel={new MethodChannel('navigation', host)}
     />
   );
-  return { host, repository, services, view, mount: () => render(view()) };
+  // A first page that opens the message center over itself, as another screen of the app would.
+  function Below() {
+    const pageStack = usePageStack();
+    return (
+      <button type="button" onClick={() => void pageStack.push(() => <MessageCenterPage repository={repository} />)}>
+        below
+      </button>
+    );
+  }
+  const mountPushed = () =>
+    render(
+      <PageStackHost
+        root={<Below />}
+        history={new MemoryStackHistory()}
+        systemServices={services}
+        navigationChannel={new MethodChannel('navigation', host)}
+      />,
+    );
+  return { host, repository, services, view, mount: () => render(view()), mountPushed };
 }
 
 export function hostCalls(host: InMemoryTransport, method: string): unknown[] {

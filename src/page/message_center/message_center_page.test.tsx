@@ -66,6 +66,16 @@ describe('message center title bar', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(center.services.count('pop')).toBe(1));
   });
+
+  it('pops itself from the back icon when it was pushed over another page', async () => {
+    const center = renderMessageCenter();
+    center.mountPushed();
+    fireEvent.click(screen.getByRole('button', { name: 'below' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('tablist')).toBeNull());
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(center.services.count('pop')).toBe(0);
+  });
 });
 
 describe('study reminders tab', () => {

@@ -3,11 +3,11 @@ import { BlocProvider } from '../../platform/bloc_preact';
 import { useBackHandler, usePageStack } from '../../platform/page_stack';
 import type { MessageCenterRepository } from '../../repository/message_center_repository';
 import { MessageCenterTabPage } from './message_tab_page';
-import { requestPop } from './request_pop';
+import { _requestPop } from './request_pop';
 
 function BackRule() {
   const pageStack = usePageStack();
-  useBackHandler(() => requestPop(pageStack));
+  useBackHandler(() => _requestPop(pageStack));
   return null;
 }
 

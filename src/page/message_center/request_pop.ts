@@ -5,7 +5,7 @@ import type { PageStack } from '../../platform/page_stack_api';
  * pop when a page lies below, otherwise hand the user back to the host. Always handled here,
  * so the platform never pops the page by itself.
  */
-export function requestPop(pageStack: PageStack): true {
+export function _requestPop(pageStack: PageStack): true {
   if (pageStack.canPop()) pageStack.pop();
   else pageStack.closeModule();
   return true;
