@@ -129,6 +129,17 @@ describe('study reminders', () => {
     expect(await p.module.locator('.study-card').count()).toBe(6);
   });
 
+  it('closes an open sheet on back before it closes the module', async () => {
+    const p = await open();
+    await more(p, '上课提醒').click();
+    await p.module.getByRole('dialog').waitFor();
+    await p.back();
+    await p.module.getByRole('dialog').waitFor({ state: 'detached' });
+    await p.module.getByRole('tablist').waitFor();
+    await p.back();
+    await p.waitForClosed();
+  });
+
   it.each([
     ['the host back button', (p: Playground) => p.back()],
     ['the back icon', (p: Playground) => p.module.getByRole('button', { name: '返回' }).click()],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
-import { showModalBottomSheet } from './action_sheet';
+import { dismissTopSheet, showModalBottomSheet } from './action_sheet';
 
 function openSheet() {
   const opener = document.createElement('button');
@@ -36,12 +36,17 @@ describe('showModalBottomSheet', () => {
   it.each([
     ['a tap outside the sheet', () => fireEvent.click(screen.getByTestId('action-sheet-scrim'))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['a back request', () => expect(dismissTopSheet()).toBe(true)],
   ])('is dismissed without a value by %s', async (_how, dismiss) => {
     const { opener, result } = openSheet();
     dismiss();
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves a back request alone when no sheet is open', () => {
+    expect(dismissTopSheet()).toBe(false);
   });
 
   it('keeps Tab inside the sheet', () => {

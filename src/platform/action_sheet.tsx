@@ -6,6 +6,19 @@ export interface ActionSheetOptions {
   label: string;
 }
 
+/** Dismissers of the sheets on screen, the top one last. */
+const openSheets: (() => void)[] = [];
+
+/**
+ * Dismisses the top sheet, as a back request should before it reaches the page below.
+ * Returns false when no sheet is open.
+ */
+export function dismissTopSheet(): boolean {
+  const dismiss = openSheets[openSheets.length - 1];
+  dismiss?.();
+  return dismiss !== undefined;
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Everything outside the sheet becomes inert while it is open, so touch, focus and screen readers stay inside. */
@@ -55,6 +68,7 @@ export function showModalBottomSheet<T>(
     const close = (value?: T) => {
       if (!open) return;
       open = false;
+      openSheets.splice(openSheets.indexOf(dismiss), 1);
       document.removeEventListener('keydown', onKey, true);
       render(null, container);
       container.remove();
@@ -71,6 +85,8 @@ export function showModalBottomSheet<T>(
         trapTab(panel, event);
       }
     };
+    const dismiss = () => close();
+    openSheets.push(dismiss);
     document.addEventListener('keydown', onKey, true);
     render(
       <>
