@@ -15,25 +15,28 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** When the first study card's title was painted, from the frame's navigation start. */
+/** Long enough for the module to show its cards at 4× CPU, with room to spare. */
+const SETTLE_MS = 3000;
+
+/**
+ * When the first study card's title was painted, from the frame's navigation start. Read from
+ * the browser's buffered element timings once the page has settled: anything evaluated in the
+ * frame earlier would compete with the start-up it measures.
+ */
 async function firstCardMs(frame: Frame): Promise<number> {
-  const handle = await frame.waitForFunction(
+  await frame.page().waitForTimeout(SETTLE_MS);
+  const value: unknown = await frame.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<number | null>((resolve) => {
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            if (entry.name === 'first-study-card' || Reflect.get(entry, 'identifier') === 'first-study-card') {
-              const renderTime: unknown = Reflect.get(entry, 'renderTime');
-              resolve(typeof renderTime === 'number' && renderTime > 0 ? renderTime : entry.startTime);
-            }
-          }
+          const entry = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
+          const renderTime: unknown = entry ? Reflect.get(entry, 'renderTime') : null;
+          resolve(typeof renderTime === 'number' ? renderTime : null);
         }).observe({ type: 'element', buffered: true });
+        setTimeout(() => resolve(null), 1000);
       }),
-    null,
-    { timeout: 30_000 },
   );
-  const value: unknown = await handle.jsonValue();
-  if (typeof value !== 'number') throw new Error('the first-card time is not a number');
+  if (typeof value !== 'number') throw new Error('the first study card was not painted in time');
   return value;
 }
 
