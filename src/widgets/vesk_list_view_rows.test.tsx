@@ -1,0 +1,66 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MessageInfoDetailsBean } from '../bean/message_center_bean';
+import { installSizedResizeObserver } from './sized_resize_observer.test_support';
+import { VeskListView } from './vesk_list_view';
+
+const drawn: (number | null)[] = [];
+
+// Counts the drawings of each details row; the row itself is not what is tested here.
+vi.mock('../page/study_remind/study_remind_item_page', () => ({
+  StudyRemindItem: ({ data }: { data: MessageInfoDetailsBean }) => {
+    drawn.push(data.id);
+    return <p class="row">{data.content}</p>;
+  },
+}));
+
+let restoreObserver: () => void;
+beforeAll(() => {
+  restoreObserver = installSizedResizeObserver();
+});
+afterAll(() => restoreObserver());
+afterEach(() => {
+  cleanup();
+  drawn.length = 0;
+});
+
+function rows(from: number, count: number): MessageInfoDetailsBean[] {
+  return Array.from({ length: count }, (_, i) => Object.assign(new MessageInfoDetailsBean(), { id: from + i, content: `m${String(from + i)}` }));
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('VeskListView redraws', () => {
+  it('appending a page to the same list leaves the rows already shown alone', async () => {
+    const data = rows(0, 5);
+    const onClickList = [vi.fn()];
+    const view = render(<VeskListView data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
+    await settle();
+    expect(view.container.querySelectorAll('.row')).toHaveLength(5);
+    drawn.length = 0;
+
+    data.push(...rows(5, 3));
+    view.rerender(<VeskListView data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
+    await settle();
+    expect(view.container.querySelectorAll('.row')).toHaveLength(8);
+    expect(drawn).toEqual([5, 6, 7]);
+  });
+
+  it('redraws exactly the row whose record was changed in place', async () => {
+    const data = rows(0, 4);
+    const onClickList = [vi.fn()];
+    const view = render(<VeskListView data={data} onClickList={onClickList} />);
+    await settle();
+    drawn.length = 0;
+    const second = data[1];
+    if (second) second.content = 'changed';
+    view.rerender(<VeskListView data={data} onClickList={onClickList} />);
+    await settle();
+    expect(drawn).toEqual([1]);
+    expect(view.getByText('changed')).toBeTruthy();
+  });
+});
