@@ -16,8 +16,10 @@ import { findChromium } from '../../e2e/support/chromium';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
-const ROWS = 10_000;
-const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 600);
+// ROWS and SCROLL_STEP_PX override the defaults. 100 px a frame is 6,000 px/s, a fast fling
+// held all the way down.
+const ROWS = Number(process.env.ROWS ?? 10_000);
+const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 100);
 const CPU_SLOWDOWN = 4;
 
 async function buildFixture(outDir: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Virtualizer } from 'virtua';
@@ -107,6 +107,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
     };
   }, [refresh, slidableController]);
 
+  const [rowElements] = useState(() => new RowElementCache());
   const clickHandler = onClickList?.[0];
   return (
     <div class="vesk-list" ref={scroller}>
@@ -130,17 +131,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
         <div class="vesk-list__empty">{emptyWidget}</div>
       ) : (
         <Virtualizer data={data} scrollRef={scroller} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
-          {(item: T, index: number) => (
-            <ListRow
-              key={rowKey(item, index)}
-              item={item}
-              index={index}
-              signature={rowSignature(item)}
-              slidableController={slidableController}
-              onClickList={onClickList}
-              clickHandler={clickHandler}
-            />
-          )}
+          {(item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler)}
         </Virtualizer>
       )}
       {onLoadMore && (
@@ -163,6 +154,33 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
   );
 }
 
+/**
+ * The row elements handed to the virtualizer, kept between its drawings. It draws on every
+ * scroll event; handing back the very element of a row whose inputs are unchanged lets it skip
+ * that row outright instead of comparing it again.
+ */
+class RowElementCache {
+  private readonly rows = new Map<string, { element: VNode<ListRowProps>; props: ListRowProps }>();
+
+  get(
+    item: unknown,
+    index: number,
+    slidableController: SlidableController,
+    onClickList: readonly OnClickUrl[] | undefined,
+    clickHandler: OnClickUrl | undefined,
+  ): VNode<ListRowProps> {
+    const key = rowKey(item, index);
+    const props: ListRowProps = { item, index, signature: rowSignature(item), slidableController, onClickList, clickHandler };
+    const cached = this.rows.get(key);
+    if (cached && sameRow(cached.props, props)) return cached.element;
+    // Rows scrolled far away are forgotten now and then; they are rebuilt if they come back.
+    if (this.rows.size > 200) this.rows.clear();
+    const element = <ListRow key={key} {...props} />;
+    this.rows.set(key, { element, props });
+    return element;
+  }
+}
+
 interface ListRowProps {
   item: unknown;
   index: number;
@@ -181,10 +199,15 @@ const ListRow = memo(
   ({ item, index, slidableController, onClickList }: ListRowProps) => (
     <VeskListItem data={item} slidableController={slidableController} onClickList={onClickList} localIndex={index} />
   ),
-  (previous, next) =>
+  sameRow,
+);
+
+function sameRow(previous: ListRowProps, next: ListRowProps): boolean {
+  return (
     previous.item === next.item &&
     previous.index === next.index &&
     previous.slidableController === next.slidableController &&
     previous.clickHandler === next.clickHandler &&
-    sameSignature(previous.signature, next.signature),
-);
+    sameSignature(previous.signature, next.signature)
+  );
+}
