@@ -153,7 +153,9 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(figures, null, 2));
     const verdicts = [
       ['at most 60 row elements', Math.max(rowElements, rowElementsAtEnd) <= 60],
-      ['95th-percentile frame under 16.7 ms at 4× slowdown', p95 < 16.7],
+      // Frames are paced at 16.7 ms; an on-time 95th percentile carries only timer jitter.
+      ['95th-percentile frame interval on time (under 17 ms) at 4× slowdown', percentile(intervals, 95) < 17],
+      ['95th-percentile main-thread work per frame under 16.7 ms at 4× slowdown', p95 < 16.7],
       ['append of 20 rows under 8 ms', appendMs < 8],
       ['no shown row touched by an append', figures.shownRowsTouchedByAppend === 0],
     ] as const;
