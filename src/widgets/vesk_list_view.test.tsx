@@ -136,3 +136,28 @@ describe('VeskListView rows', () => {
     expect(rows).toBeLessThanOrEqual(60);
   });
 });
+
+describe('VeskListView pull gesture (mouse, as in the desktop playground)', () => {
+  function mouseDrag(target: Element, dx: number, dy: number) {
+    const base = { pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, bubbles: true, cancelable: true };
+    act(() => {
+      target.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: 100, clientY: 300 }));
+      for (const step of [0.1, 0.3, 0.6, 1]) {
+        target.dispatchEvent(new PointerEvent('pointermove', { ...base, clientX: 100 + dx * step, clientY: 300 + dy * step }));
+      }
+      target.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: 100 + dx, clientY: 300 + dy }));
+    });
+  }
+
+  it.each([
+    ['a long pull down refreshes', 0, 220, 1, 0, '正在刷新...'],
+    ['a short pull down springs back', 0, 60, 0, 0, '拉动刷新'],
+    ['a long pull up loads', 0, -220, 0, 1, '拉动刷新'],
+    ['a sideways drag does neither', 220, 20, 0, 0, '拉动刷新'],
+  ])('%s', (_name, dx, dy, refreshes, loads, header) => {
+    const list = mount({ emptyWidget: <p>nothing here</p> });
+    mouseDrag(screen.getByText('nothing here'), dx, dy);
+    expect([list.onRefresh.mock.calls.length, list.onLoadMore.mock.calls.length]).toEqual([refreshes, loads]);
+    expect(headerText()).toBe(header);
+  });
+});
