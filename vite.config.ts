@@ -39,13 +39,49 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * Pictures of the message center's first screen: the back icon, the study tab's loading picture
+ * and what every study card shows. Only the script discovers them otherwise, once the first page
+ * or the first cards are built; announced in the page, they load while the script starts.
+ */
+const firstScreenImages = [
+  'icon_back',
+  'bg_message_study_loading',
+  'icon_message_red_point',
+  'icon_message_center_more',
+  'icon_message_center_no_study',
+  'icon_message_center_take_class',
+  'icon_message_center_transcript',
+  'icon_message_center_open_class',
+  'icon_message_center_finish',
+  'icon_message_center_expiration',
+];
+
+function preloadFirstScreenImages(): Plugin {
+  return {
+    name: 'message-center-preload-images',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const files = Object.keys(context.bundle ?? {});
+        return firstScreenImages.flatMap((name) => {
+          const file = files.find((candidate) => candidate.startsWith(`assets/${name}-`) && candidate.endsWith('.png'));
+          if (!file) return [];
+          return [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${file}` }, injectTo: 'head' as const }];
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Both throw a ConfigError naming the bad setting, which fails the build.
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl)],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages()],
     base: './',
     build: {
       target: 'es2020',

@@ -40,14 +40,11 @@ export async function waitForBadge(pg: Playground, label: '学习提醒' | '系�
 }
 
 /**
- * The host page scrolls its bridge log into view on every message, which moves the phone frame
- * under the pointer; pinned at the top, page coordinates stay those of the phone.
+ * Puts the host page back at its top, where page coordinates are those of the phone. The host
+ * scrolls only its log panel, so this matters only after a test scrolled the page itself.
  */
 export async function keepHostPageStill(pg: Playground): Promise<void> {
-  await pg.page.evaluate(() => {
-    Element.prototype.scrollIntoView = () => undefined;
-    window.scrollTo(0, 0);
-  });
+  await pg.page.evaluate(() => window.scrollTo(0, 0));
 }
 
 /** A one-finger drag on an element of the module, with touch events as a phone sends them. */

@@ -35,15 +35,49 @@ const protocol = new HostProtocol(window.location.origin, appendLog);
 const systemState: Record<string, string> = {};
 let frame: HTMLIFrameElement | null = null;
 
-function appendLog(entry: LogEntry): void {
+/** Entries the log panel keeps on the page; older ones are dropped as new ones come. */
+const LOG_LIMIT = 2000;
+const pendingLog: HTMLLIElement[] = [];
+let logFlushScheduled = false;
+// Whether the reader is looking at the newest entries: read from scroll events, so that adding
+// an entry never has to ask the browser for a fresh layout.
+let logFollowsEnd = true;
+
+function logItem(entry: LogEntry): HTMLLIElement {
   const item = document.createElement('li');
   item.dataset.direction = entry.direction;
   const text = JSON.stringify(entry.message) ?? String(entry.message);
   item.dataset.json = text;
   item.textContent = text;
-  ui.log.append(item);
-  // Scroll the log only: scrolling the item into view would move the whole page away from the phone.
-  ui.log.scrollTop = ui.log.scrollHeight;
+  return item;
+}
+
+/**
+ * The host page shares the main thread with the module it hosts, so every bridge message it
+ * logs costs the module time. Entries are added once per frame in one batch, and only the log
+ * panel scrolls, never the page around the phone.
+ */
+function appendLog(entry: LogEntry): void {
+  pendingLog.push(logItem(entry));
+  if (logFlushScheduled) return;
+  logFlushScheduled = true;
+  requestAnimationFrame(flushLog);
+}
+
+function flushLog(): void {
+  logFlushScheduled = false;
+  ui.log.append(...pendingLog.splice(0));
+  const excess = ui.log.childElementCount - LOG_LIMIT;
+  for (let i = 0; i < excess; i += 1) ui.log.firstElementChild?.remove();
+  if (logFollowsEnd) ui.log.scrollTop = ui.log.scrollHeight;
+}
+
+function watchLogScroll(): void {
+  ui.log.addEventListener(
+    'scroll',
+    () => (logFollowsEnd = ui.log.scrollTop + ui.log.clientHeight >= ui.log.scrollHeight - 4),
+    { passive: true },
+  );
 }
 
 function show(overlay: HTMLElement, visible: boolean): void {
@@ -170,7 +204,10 @@ function wirePanel(config: PlaygroundConfig): void {
   on('webview-close', () => (show(ui.webview, false), sendLifecycle('resumed')));
   on('settings-back', () => (show(ui.settings, false), sendLifecycle('resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
-  on('clear-log', () => ui.log.replaceChildren());
+  on('clear-log', () => {
+    pendingLog.length = 0;
+    ui.log.replaceChildren();
+  });
   ui.push.addEventListener('change', () => setPush(ui.push.checked));
   ui.settingsPush.addEventListener('change', () => setPush(ui.settingsPush.checked));
 }
@@ -179,6 +216,7 @@ async function main(): Promise<void> {
   const config = readPlaygroundConfig(await (await fetch('./playground-config.json')).json());
   const query = new URLSearchParams(window.location.search);
   wirePanel(config);
+  watchLogScroll();
   installModuleMethods();
   installPlatformMethods();
   const userIndex = Math.max(0, Number(query.get('user') ?? '1') - 1);

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { MessageCenterPage } from './page/message_center/message_center_page';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
 import { debugLog } from './platform/debug_log';
@@ -101,6 +101,14 @@ export function themeProperties(): Record<string, string> {
   };
 }
 
+function showSystemBars(systemServices: SystemServices): void {
+  const report = (what: string) => (error: unknown) => debugLog(what, ' failed: ', error);
+  systemServices.setEnabledSystemUIMode(['top', 'bottom']).catch(report('showing the system bars'));
+  systemServices
+    .setSystemUIOverlayStyle({ statusBarColor: Constants.lightPrimary, statusBarIconBrightness: 'dark' })
+    .catch(report('styling the status bar'));
+}
+
 export interface MyAppProps {
   readonly initialRoute: string;
   readonly systemServices: SystemServices;
@@ -110,14 +118,10 @@ export interface MyAppProps {
 /** The application frame: system bars, theme, and the page the host's route names. */
 export function MyApp({ initialRoute, systemServices, history }: MyAppProps): ComponentChild {
   const [routes] = useState(createRouteTable);
-
-  useEffect(() => {
-    const report = (what: string) => (error: unknown) => debugLog(what, ' failed: ', error);
-    systemServices.setEnabledSystemUIMode(['top', 'bottom']).catch(report('showing the system bars'));
-    systemServices
-      .setSystemUIOverlayStyle({ statusBarColor: Constants.lightPrimary, statusBarIconBrightness: 'dark' })
-      .catch(report('styling the status bar'));
-  }, [systemServices]);
+  // Once, when the root comes up and before the routed page is built: the system bars are part
+  // of the root's start, and sent here they reach the host ahead of the page's own calls
+  // instead of landing between them after the first paint. Nothing waits for the answers.
+  useState(() => showSystemBars(systemServices));
 
   return (
     <div class="my-app">

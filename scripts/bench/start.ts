@@ -18,26 +18,49 @@ function median(values: number[]): number {
 /** Long enough for the module to show its cards at 4× CPU, with room to spare. */
 const SETTLE_MS = 3000;
 
+/** Milestones of one start, in ms from the frame's navigation start. */
+interface StartTimes {
+  /** The module's script has arrived. */
+  script: number;
+  /** The first contentful paint: the first page, before the cards. */
+  firstPage: number;
+  /** The study request left, after the host answered the calls that precede it. */
+  studyRequest: number;
+  studyResponse: number;
+  /** The first study card's title was painted. */
+  firstCard: number;
+}
+
 /**
- * When the first study card's title was painted, from the frame's navigation start. Read from
- * the browser's buffered element timings once the page has settled: anything evaluated in the
- * frame earlier would compete with the start-up it measures.
+ * Read from the browser's buffered timings once the page has settled: anything evaluated in the
+ * frame earlier would compete with the start-up it measures. The floor page has only a card.
  */
-async function firstCardMs(frame: Frame): Promise<number> {
+async function startTimes(frame: Frame): Promise<StartTimes> {
   await frame.page().waitForTimeout(SETTLE_MS);
+  // No named helpers inside: tsx would wrap them in a function the page does not have.
   const value: unknown = await frame.evaluate(
     () =>
-      new Promise<number | null>((resolve) => {
+      new Promise<number[] | null>((resolve) => {
+        const resources = performance.getEntriesByType('resource');
+        const script = resources.find((entry) => entry.name.endsWith('.js'));
+        const study = resources.find((entry) => entry.name.includes('/message/study'));
+        const scriptEnd = script instanceof PerformanceResourceTiming ? script.responseEnd : NaN;
+        const studyEnd = study instanceof PerformanceResourceTiming ? study.responseEnd : NaN;
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
         new PerformanceObserver((list) => {
           const entry = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
           const renderTime: unknown = entry ? Reflect.get(entry, 'renderTime') : null;
-          resolve(typeof renderTime === 'number' ? renderTime : null);
+          if (typeof renderTime !== 'number') resolve(null);
+          else resolve([scriptEnd, paint?.startTime ?? NaN, study?.startTime ?? NaN, studyEnd, renderTime]);
         }).observe({ type: 'element', buffered: true });
         setTimeout(() => resolve(null), 1000);
       }),
   );
-  if (typeof value !== 'number') throw new Error('the first study card was not painted in time');
-  return value;
+  if (!Array.isArray(value) || !value.every((n): n is number => typeof n === 'number')) {
+    throw new Error('the first study card was not painted in time');
+  }
+  const [script = NaN, firstPage = NaN, studyRequest = NaN, studyResponse = NaN, firstCard = NaN] = value;
+  return { script, firstPage, studyRequest, studyResponse, firstCard };
 }
 
 /** A copy of the loaded study tab as a static page: the same markup and styles, no script. */
@@ -54,13 +77,13 @@ async function writeFloorPage(stage: Stage): Promise<void> {
   await writeFile(join(stage.moduleDir, 'floor.html'), html);
 }
 
-async function measureStart(stage: Stage, floor: boolean): Promise<number[]> {
-  const times: number[] = [];
+async function measureStart(stage: Stage, floor: boolean): Promise<StartTimes[]> {
+  const times: StartTimes[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // The floor page replaces the module in the same frame once the host page has settled.
     const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN, noWait: !floor });
     if (floor) await center.frame.goto(`${stage.playgroundUrl}/module/floor.html`);
-    times.push(await firstCardMs(center.frame));
+    times.push(await startTimes(center.frame));
     await center.close();
   }
   return times;
@@ -108,6 +131,19 @@ async function measureScripts(stage: Stage): Promise<Map<string, number>> {
   return sizes;
 }
 
+/** Where the message center's start goes, phase by phase (medians of each phase). */
+function printStartPhases(runs: StartTimes[]): void {
+  const phases: [string, (run: StartTimes) => number][] = [
+    ['navigation → script arrived', (run) => run.script],
+    ['script → first page painted (orientation request, first build)', (run) => run.firstPage - run.script],
+    ['first page → study request sent (host calls before it)', (run) => run.studyRequest - run.firstPage],
+    ['study request → response', (run) => run.studyResponse - run.studyRequest],
+    ['response → first card painted (decode, build, layout, paint)', (run) => run.firstCard - run.studyResponse],
+  ];
+  console.log('  phases of the message center\'s start (median of each):');
+  for (const [name, phase] of phases) console.log(`    ${median(runs.map(phase)).toFixed(0).padStart(4)} ms  ${name}`);
+}
+
 async function main(): Promise<void> {
   const stage = await openStage();
   try {
@@ -118,12 +154,14 @@ async function main(): Promise<void> {
     console.log(`  total  ${(total / 1024).toFixed(1)} KB (aim ≤ 45 KB, npm test fails past 60 KB)`);
 
     await writeFloorPage(stage);
-    const floor = await measureStart(stage, true);
-    const module = await measureStart(stage, false);
+    const floor = (await measureStart(stage, true)).map((run) => run.firstCard);
+    const runs = await measureStart(stage, false);
+    const module = runs.map((run) => run.firstCard);
     console.log(`navigation → study cards on screen, ${String(CPU_SLOWDOWN)}× CPU, median of ${String(RUNS)}:`);
     console.log(`  static page, no script (floor)  ${median(floor).toFixed(0)} ms  [${floor.map((t) => t.toFixed(0)).join(', ')}]`);
     console.log(`  message center                  ${median(module).toFixed(0)} ms  [${module.map((t) => t.toFixed(0)).join(', ')}]`);
     console.log(`  ratio                           ${(median(module) / median(floor)).toFixed(2)}× (aim ≤ 1.5×)`);
+    printStartPhases(runs);
 
     const taps = await measureTapToDetails(stage);
     console.log(`tap on a card → details page on screen, ${String(CPU_SLOWDOWN)}× CPU, before the network answers:`);

@@ -92,11 +92,6 @@ export interface OpenOptions {
 export async function openMessageCenter(stage: Stage, options: OpenOptions = {}): Promise<OpenedCenter> {
   const context = await stage.browser.newContext({ ...mobileContext, reducedMotion: 'reduce' });
   const page = await context.newPage();
-  // The host page scrolls its bridge log into view on every message, which moves the phone
-  // frame out of the viewport under the pointer; keep the host page still.
-  await page.addInitScript(() => {
-    if (window.top === window) Element.prototype.scrollIntoView = () => undefined;
-  });
   if (options.initScript) await page.addInitScript(options.initScript);
   if (options.cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
