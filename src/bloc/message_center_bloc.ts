@@ -12,11 +12,11 @@ import { LoadingType } from '../util/loading_type';
 import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
+import { messageCenterChannelName } from './host_channel';
 import { readUserToken } from './user_token';
 import { StudyMessageItemData } from './study_message_item_data';
 
-/** The channel to the host, under the name agreed with it. */
-export const messageCenterChannelName = 'message_center';
+export { messageCenterChannelName };
 
 /** The study cards' order: each reminder type with its summary member and fixed title. */
 const studyGroups = [

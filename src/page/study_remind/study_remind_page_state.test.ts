@@ -4,7 +4,8 @@ import { InMemoryTransport, MethodChannel } from '../../platform/method_channel'
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import type { JsonObject } from '../../util/json';
 import { LoadingType } from '../../util/loading_type';
-import { FAILURE_NOTICE, MESSAGE_CHANNEL_NAME, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
+import { messageCenterChannelName } from '../../bloc/host_channel';
+import { FAILURE_NOTICE, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
 
 type Answer = JsonObject | Error;
 
@@ -40,13 +41,13 @@ function page(...messages: (JsonObject | null)[]): JsonObject {
 
 function setup(type: number | null, id: number | null = null, token: () => unknown = () => ({ token: 'tk', registrationID: 'reg' })) {
   const transport = new InMemoryTransport();
-  transport.answer(MESSAGE_CHANNEL_NAME, 'getUserToken', token);
-  transport.answer(MESSAGE_CHANNEL_NAME, 'openWebView', () => null);
+  transport.answer(messageCenterChannelName, 'getUserToken', token);
+  transport.answer(messageCenterChannelName, 'openWebView', () => null);
   const repository = new FakeRepository();
   const showNotice = vi.fn();
   const state = new StudyRemindPageState(type, id, {
     repository,
-    methodChannel: new MethodChannel(MESSAGE_CHANNEL_NAME, transport),
+    methodChannel: new MethodChannel(messageCenterChannelName, transport),
     showNotice,
   });
   const redraws = vi.fn();
@@ -191,8 +192,8 @@ describe('StudyRemindPageState link taps', () => {
   it('asks the host to open the address and shrugs off a failing host', async () => {
     const { state, transport } = setup(2);
     state.onChanged('https://example.test/a');
-    expect(transport.calls.at(-1)).toEqual({ channel: MESSAGE_CHANNEL_NAME, method: 'openWebView', args: { url: 'https://example.test/a' } });
-    transport.answer(MESSAGE_CHANNEL_NAME, 'openWebView', () => {
+    expect(transport.calls.at(-1)).toEqual({ channel: messageCenterChannelName, method: 'openWebView', args: { url: 'https://example.test/a' } });
+    transport.answer(messageCenterChannelName, 'openWebView', () => {
       throw new Error('no web view');
     });
     expect(() => state.onChanged('x')).not.toThrow();

@@ -1,11 +1,12 @@
 import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
+import { messageCenterChannelName } from '../../bloc/host_channel';
+import { readUserToken } from '../../bloc/user_token';
 import { debugLog } from '../../platform/debug_log';
 import { MethodChannel } from '../../platform/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import { DateUtil } from '../../util/date_util';
 import { LoadingType } from '../../util/loading_type';
 
-export const MESSAGE_CHANNEL_NAME = 'message_center';
 const SYSTEM_MESSAGE_TYPE = 6;
 const TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
 
@@ -33,16 +34,6 @@ export const FAILURE_NOTICE = '发生异常，请您稍后再试！';
 
 type Listener = () => void;
 
-/** The host's answer to "getUserToken", checked: both values must be strings. */
-function readUserToken(answer: unknown): { token: string; registrationID: string } {
-  if (typeof answer === 'object' && answer !== null) {
-    const token: unknown = Reflect.get(answer, 'token');
-    const registrationID: unknown = Reflect.get(answer, 'registrationID');
-    if (typeof token === 'string' && typeof registrationID === 'string') return { token, registrationID };
-  }
-  throw new TypeError('getUserToken: the host did not answer with a "token" and a "registrationID" string');
-}
-
 /**
  * Everything the reminder details page knows and does, apart from drawing: it asks the host for
  * the token once, loads pages of one message type (or one system message) and keeps the rows.
@@ -68,7 +59,7 @@ export class StudyRemindPageState {
     dependencies: StudyRemindDependencies = {},
   ) {
     this.repository = dependencies.repository ?? new MessageCenterRepository();
-    this.methodChannel = dependencies.methodChannel ?? new MethodChannel(MESSAGE_CHANNEL_NAME);
+    this.methodChannel = dependencies.methodChannel ?? new MethodChannel(messageCenterChannelName);
     this.showNotice = dependencies.showNotice ?? (() => undefined);
   }
 
