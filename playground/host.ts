@@ -42,6 +42,9 @@ let logFlushScheduled = false;
 // Whether the reader is looking at the newest entries: read from scroll events, so that adding
 // an entry never has to ask the browser for a fresh layout.
 let logFollowsEnd = true;
+// While the log is off screen (below the phone on a narrow window) it is not laid out at all,
+// and it is scrolled to its end only when it comes into view.
+let logOnScreen = false;
 
 function logItem(entry: LogEntry): HTMLLIElement {
   const item = document.createElement('li');
@@ -69,10 +72,14 @@ function flushLog(): void {
   ui.log.append(...pendingLog.splice(0));
   const excess = ui.log.childElementCount - LOG_LIMIT;
   for (let i = 0; i < excess; i += 1) ui.log.firstElementChild?.remove();
-  if (logFollowsEnd) ui.log.scrollTop = ui.log.scrollHeight;
+  if (logFollowsEnd && logOnScreen) ui.log.scrollTop = ui.log.scrollHeight;
 }
 
 function watchLogScroll(): void {
+  new IntersectionObserver((changes) => {
+    logOnScreen = changes.some((change) => change.isIntersecting);
+    if (logOnScreen && logFollowsEnd) ui.log.scrollTop = ui.log.scrollHeight;
+  }).observe(ui.log);
   ui.log.addEventListener(
     'scroll',
     () => (logFollowsEnd = ui.log.scrollTop + ui.log.clientHeight >= ui.log.scrollHeight - 4),
