@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPlayground, service, type Playground } from './support/playground';
+import { describe, expect, it } from 'vitest';
+import type { Playground } from './support/playground';
+import { usePlaygroundSession } from './support/playground_session';
 import { keepHostPageStill, seriousViolations } from './message_center_helpers';
 
-let browser: Browser;
-let pg: Playground | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-afterEach(async () => {
-  await pg?.close();
-  pg = null;
-});
+const session = usePlaygroundSession();
 
 async function openCenter(): Promise<Playground> {
-  pg = await openPlayground(browser, { route: 'messageCenterPage', push: false });
+  const pg = await session.open({ route: 'messageCenterPage', push: false });
   await keepHostPageStill(pg);
   await pg.module.locator('.study-card').first().waitFor();
   await pg.module.getByRole('button', { name: '去开启' }).waitFor();

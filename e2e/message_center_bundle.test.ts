@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, mobileContext } from './support/chromium';
+import { mobileContext } from './support/chromium';
+import { useChromium } from './support/playground_session';
 import { routeScriptGzipBytes } from '../scripts/screenshots/message_center_stage';
 
 /** The message center must stay light for cheap phones; `npm run bench` reports the figure (aim: 45 KB). */
 const LIMIT_BYTES = 60 * 1024;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useChromium();
 
 describe('message center route', () => {
   it('ships at most 60 KB of gzip-compressed JavaScript', async () => {
-    const context = await browser.newContext(mobileContext);
+    const context = await browser().newContext(mobileContext);
     const page = await context.newPage();
     const sizes = await routeScriptGzipBytes(page, async () => {
       await page.goto(`${inject('playgroundUrl')}/?route=messageCenterPage&user=1`);

@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPlayground, service, type Playground } from './support/playground';
+import { describe, expect, it } from 'vitest';
+import { service, type Playground } from './support/playground';
+import { usePlaygroundSession } from './support/playground_session';
 import { badgeOf, keepHostPageStill, unreadOnService, waitForBadge } from './message_center_helpers';
 
-let browser: Browser;
-let pg: Playground | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-afterEach(async () => {
-  await pg?.close();
-  pg = null;
-  await service.clearFaults();
-});
+const session = usePlaygroundSession();
 
 async function open(options: { push?: boolean } = {}): Promise<Playground> {
-  pg = await openPlayground(browser, { route: 'messageCenterPage', ...options });
+  const pg = await session.open({ route: 'messageCenterPage', ...options });
   await keepHostPageStill(pg);
   await pg.module.locator('.study-card').first().waitFor();
   return pg;
@@ -114,7 +97,7 @@ describe('study reminders', () => {
 
   it('shows the error placeholder when the first load fails, and retry recovers', async () => {
     await service.fault({ kind: 'status', status: 500, path: '/message/study', count: 1 });
-    pg = await openPlayground(browser, { route: 'messageCenterPage' });
+    const pg = await session.open({ route: 'messageCenterPage' });
     await keepHostPageStill(pg);
     await pg.module.getByRole('button', { name: '重新加载' }).click();
     await pg.module.locator('.study-card').first().waitFor();

@@ -1,26 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPlayground, service, type Playground } from './support/playground';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { service, type Playground } from './support/playground';
+import { usePlaygroundSession } from './support/playground_session';
 import { keepHostPageStill, touchDrag, unreadOnService, waitForBadge } from './message_center_helpers';
 
-let browser: Browser;
-let pg: Playground | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-afterEach(async () => {
-  await pg?.close();
-  pg = null;
-  await service.clearFaults();
-});
+const session = usePlaygroundSession();
 
 const systemTab = (p: Playground) => p.module.getByRole('tab', { name: /^系统通知/ });
 const studyTab = (p: Playground) => p.module.getByRole('tab', { name: /^学习提醒/ });
@@ -29,7 +13,7 @@ const panel = (p: Playground) => p.module.locator('#message-panel-system');
 const rows = (p: Playground, state: RegExp) => panel(p).getByRole('button', { name: state });
 
 async function openSystemTab(): Promise<Playground> {
-  pg = await openPlayground(browser, { route: 'messageCenterPage' });
+  const pg = await session.open({ route: 'messageCenterPage' });
   await keepHostPageStill(pg);
   await pg.module.locator('.study-card').first().waitFor();
   await systemTab(pg).click();
@@ -105,8 +89,7 @@ describe('system notifications', () => {
   });
 
   it('switches tabs by a horizontal swipe, not by a vertical one, and keeps each tab as it was', async () => {
-    pg = await openPlayground(browser, { route: 'messageCenterPage' });
-    const p = pg;
+    const p = await session.open({ route: 'messageCenterPage' });
     await keepHostPageStill(p);
     const studyPanel = p.module.locator('#message-panel-study');
     await p.module.locator('.study-card').first().waitFor();
@@ -125,7 +108,7 @@ describe('system notifications', () => {
 
   it('shows the error placeholder when the first page fails, and retry recovers', async () => {
     await service.fault({ kind: 'status', status: 500, path: '/message/type/6', count: 1 });
-    pg = await openPlayground(browser, { route: 'messageCenterPage' });
+    const pg = await session.open({ route: 'messageCenterPage' });
     await keepHostPageStill(pg);
     await pg.module.locator('.study-card').first().waitFor();
     await systemTab(pg).click();

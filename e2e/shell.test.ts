@@ -1,26 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPlayground, type Playground } from './support/playground';
+import { describe, expect, it } from 'vitest';
+import type { Playground } from './support/playground';
+import { usePlaygroundSession } from './support/playground_session';
 
-let browser: Browser;
-let playground: Playground | null = null;
+const session = usePlaygroundSession();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await playground?.close();
-  playground = null;
-});
-
-async function open(route: string): Promise<Playground> {
-  playground = await openPlayground(browser, { route });
-  return playground;
-}
+const open = (route: string): Promise<Playground> => session.open({ route });
 
 describe('the module shell in its playground', () => {
   it('opens the message center on its route', async () => {

@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { openPlayground, service, waitFor, type Playground } from './support/playground';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { service, waitFor, type Playground } from './support/playground';
+import { usePlaygroundSession } from './support/playground_session';
 
-let browser: Browser;
-let playground: Playground | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-afterEach(async () => {
-  await playground?.close();
-  playground = null;
-});
+const session = usePlaygroundSession();
 
 async function open(type: number, id?: number): Promise<{ pg: Playground; frame: Frame }> {
   const params = id === undefined ? { type } : { type, id };
-  playground = await openPlayground(browser, { route: `messageDetailsPage?${JSON.stringify(params)}` });
-  return { pg: playground, frame: await playground.moduleFrame() };
+  const pg = await session.open({ route: `messageDetailsPage?${JSON.stringify(params)}` });
+  return { pg, frame: await pg.moduleFrame() };
 }
 
 /** A real touch drag through the DevTools protocol, in small steps like a finger. */

@@ -1,8 +1,9 @@
 /**
  * Browser-test helpers: drive the built module through the playground, as a host app would.
  *
- *   const browser = await launchChromium();                 // from ./chromium (375×812, touch, 2x)
- *   const pg = await openPlayground(browser, { route: 'messageCenterPage' });
+ *   const session = usePlaygroundSession();                 // from ./playground_session: the hooks
+ *   const pg = await session.open({ route: 'messageCenterPage' });   // in a test; closed after it
+ *   (or openPlayground(browser, options) with a browser from launchChromium: 375×812, touch, 2x)
  *   pg.module                      FrameLocator of the module's iframe (getByText, getByRole, …)
  *   await pg.moduleFrame()         the iframe's Frame, once the module has rendered its first page
  *   await pg.bridgeLog()           every logged bridge message: { direction, message }
