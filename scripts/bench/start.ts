@@ -136,7 +136,7 @@ function printStartPhases(runs: StartTimes[]): void {
   const phases: [string, (run: StartTimes) => number][] = [
     ['navigation → script arrived', (run) => run.script],
     ['script → first page painted (orientation request, first build)', (run) => run.firstPage - run.script],
-    ['first page → study request sent (host calls before it)', (run) => run.studyRequest - run.firstPage],
+    ['first page painted → study request sent (host calls still pending)', (run) => run.studyRequest - run.firstPage],
     ['study request → response', (run) => run.studyResponse - run.studyRequest],
     ['response → first card painted (decode, build, layout, paint)', (run) => run.firstCard - run.studyResponse],
   ];

@@ -99,14 +99,22 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
   }
   const query = new URLSearchParams({ route: 'messageCenterPage', user: String(options.user ?? 1) });
   if (options.push === false) query.set('push', 'off');
-  await page.goto(`${stage.playgroundUrl}/?${query.toString()}`, { waitUntil: options.noWait ? 'commit' : 'load' });
+  const url = `${stage.playgroundUrl}/?${query.toString()}`;
+  if (options.noWait) {
+    // Only the browser's own frame events: a selector query would load the driver's helper
+    // script into the host page, on the main thread the module is starting on.
+    const attached = page.waitForEvent('frameattached');
+    await page.goto(url, { waitUntil: 'commit' });
+    return { page, frame: await attached, close: () => context.close() };
+  }
+  await page.goto(url, { waitUntil: 'load' });
   const handle = await page.waitForSelector('iframe[title="Message center module"]');
   let frame = await handle.contentFrame();
   while (!frame) {
     await page.waitForTimeout(20);
     frame = await handle.contentFrame();
   }
-  if (!options.noWait) await frame.waitForSelector('#app .page-stack');
+  await frame.waitForSelector('#app .page-stack');
   return { page, frame, close: () => context.close() };
 }
 
