@@ -1,18 +1,10 @@
 import { refusals } from './envelope';
-import type { ReportFigures } from './db/seed_data';
+import type { MessageContent, ReportFigures } from './db/message_store';
 
 // The body of POST /dev/messages, checked field by field.
 
-export interface DevMessageRequest {
+export interface DevMessageRequest extends MessageContent {
   readonly token: string;
-  readonly type: number;
-  readonly title: string;
-  readonly content: string;
-  readonly url: string | null;
-  readonly hyperlinkText: string | null;
-  readonly read: boolean;
-  readonly expired: boolean;
-  readonly figures: ReportFigures | null;
 }
 
 function field(body: object, key: string): unknown {

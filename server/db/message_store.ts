@@ -1,5 +1,4 @@
 import type { Db } from './database';
-import type { ReportFigures } from './seed_data';
 
 export interface MessageRow {
   readonly id: number;
@@ -19,17 +18,30 @@ export interface MessageRow {
   readonly execution_num: number | null;
 }
 
-export interface NewMessage {
-  readonly userId: number;
+/** The figures of a weekly report card (type 5); other types have none. */
+export interface ReportFigures {
+  readonly clockedIn: boolean;
+  readonly courseBeginDays: number;
+  readonly finishCourseDays: number;
+  readonly clockInDays: number;
+  readonly executionNum: number;
+}
+
+/** What a message says and its flags, as the seed, the dev endpoint and the benchmark give it. */
+export interface MessageContent {
   readonly type: number;
   readonly title: string;
   readonly content: string;
   readonly url: string | null;
   readonly hyperlinkText: string | null;
-  readonly createTime: number;
   readonly read: boolean;
   readonly expired: boolean;
   readonly figures: ReportFigures | null;
+}
+
+export interface NewMessage extends MessageContent {
+  readonly userId: number;
+  readonly createTime: number;
 }
 
 export interface UserRow {

@@ -1,24 +1,9 @@
 // Development data: what two learners of the course app would find in their message center.
 // Ages are minutes before the moment of seeding, so the data always looks recent.
+import type { MessageContent, ReportFigures } from './message_store';
 
-export interface ReportFigures {
-  readonly clockedIn: boolean;
-  readonly courseBeginDays: number;
-  readonly finishCourseDays: number;
-  readonly clockInDays: number;
-  readonly executionNum: number;
-}
-
-export interface SeedMessage {
-  readonly type: number;
-  readonly title: string;
-  readonly content: string;
-  readonly url: string | null;
-  readonly hyperlinkText: string | null;
-  readonly read: boolean;
-  readonly expired: boolean;
+export interface SeedMessage extends MessageContent {
   readonly ageMinutes: number;
-  readonly figures: ReportFigures | null;
 }
 
 const HOUR = 60;
