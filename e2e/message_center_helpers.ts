@@ -47,13 +47,22 @@ export async function keepHostPageStill(pg: Playground): Promise<void> {
   await pg.page.evaluate(() => window.scrollTo(0, 0));
 }
 
+export interface DragOptions {
+  /** How many moves the finger makes on its way. */
+  readonly steps?: number;
+  /** Where the finger lands, from the element's top-left corner (absent: its centre). */
+  readonly start?: (box: { width: number; height: number }) => { x: number; y: number };
+}
+
 /** A one-finger drag on an element of the module, with touch events as a phone sends them. */
-export async function touchDrag(pg: Playground, target: Locator, dx: number, dy: number, steps = 8): Promise<void> {
+export async function touchDrag(pg: Playground, target: Locator, dx: number, dy: number, options: DragOptions = {}): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to drag is not on screen');
+  const { steps = 8, start = ({ width, height }) => ({ x: width / 2, y: height / 2 }) } = options;
+  const landing = start(box);
   const cdp = await pg.context.newCDPSession(pg.page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const x = box.x + landing.x;
+  const y = box.y + landing.y;
   const point = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let i = 1; i <= steps; i += 1) {

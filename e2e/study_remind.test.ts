@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { service, waitFor, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
+import { touchDrag } from './message_center_helpers';
 
 const session = usePlaygroundSession();
 
@@ -11,20 +12,12 @@ async function open(type: number, id?: number): Promise<{ pg: Playground; frame:
   return { pg, frame: await pg.moduleFrame() };
 }
 
-/** A real touch drag through the DevTools protocol, in small steps like a finger. */
-async function touchDrag(pg: Playground, dy: number, from: 'top' | 'bottom' = 'top'): Promise<void> {
-  const box = await pg.module.locator('.vesk-list').boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = from === 'top' ? box.y + 80 : box.y + box.height - 80;
-  const cdp = await pg.context.newCDPSession(pg.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 16;
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A vertical finger drag on the list, landing 80 px inside its top or bottom edge. */
+function dragList(pg: Playground, dy: number, from: 'top' | 'bottom' = 'top'): Promise<void> {
+  return touchDrag(pg, pg.module.locator('.vesk-list'), 0, dy, {
+    steps: 16,
+    start: ({ width, height }) => ({ x: width / 2, y: from === 'top' ? 80 : height - 80 }),
+  });
 }
 
 /** Starts recording every text the header or footer shows, in order. */
@@ -64,7 +57,7 @@ describe('the reminder details page', () => {
     const texts = await recordIndicatorTexts(frame, 'header');
     // Slow the answer so the running state stays on screen long enough to be seen.
     await service.fault({ kind: 'delay', ms: 600, path: '/message/type/1' });
-    await touchDrag(pg, 260);
+    await dragList(pg, 260);
     await pg.module.getByText('刷新完成').waitFor();
     expect(await texts()).toEqual(['拉动刷新', '释放刷新', '正在刷新...', '刷新完成']);
     expect(await pg.module.locator('.vesk-pull--header .vesk-pull__time').innerText()).toMatch(/^更新于 \d{1,2}:\d{2}$/);
@@ -74,11 +67,11 @@ describe('the reminder details page', () => {
     const { pg } = await open(0);
     const requests = recordRequests(pg);
     await pg.module.getByText('第 8 讲「Pandas 分组聚合」', { exact: false }).waitFor();
-    await touchDrag(pg, -260, 'bottom');
+    await dragList(pg, -260, 'bottom');
     await pg.module.getByText('没有更多数据').waitFor();
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatch(/^\/message\/type\/0\/message-info\?lastMsgInfoId=\d+$/);
-    await touchDrag(pg, -260, 'bottom');
+    await dragList(pg, -260, 'bottom');
     expect(requests).toHaveLength(1);
     expect(await pg.module.locator('.study-remind-item').count()).toBe(4);
   });
