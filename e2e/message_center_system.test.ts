@@ -12,10 +12,16 @@ const panel = (p: Playground) => p.module.locator('#message-panel-system');
 /** Rows are buttons named by title, time, text and state; the swipe actions are "删除：…". */
 const rows = (p: Playground, state: RegExp) => panel(p).getByRole('button', { name: state });
 
-async function openSystemTab(): Promise<Playground> {
+/** The message center on its first tab, once the study cards are there. */
+async function openCenter(): Promise<Playground> {
   const pg = await session.open({ route: 'messageCenterPage' });
   await keepHostPageStill(pg);
   await pg.module.locator('.study-card').first().waitFor();
+  return pg;
+}
+
+async function openSystemTab(): Promise<Playground> {
+  const pg = await openCenter();
   await systemTab(pg).click();
   await panel(pg).locator('.system-row').first().waitFor();
   return pg;
@@ -89,10 +95,8 @@ describe('system notifications', () => {
   });
 
   it('switches tabs by a horizontal swipe, not by a vertical one, and keeps each tab as it was', async () => {
-    const p = await session.open({ route: 'messageCenterPage' });
-    await keepHostPageStill(p);
+    const p = await openCenter();
     const studyPanel = p.module.locator('#message-panel-study');
-    await p.module.locator('.study-card').first().waitFor();
     await touchDrag(p, studyPanel, 0, -120);
     expect(await studyTab(p).getAttribute('aria-selected')).toBe('true');
     await touchDrag(p, studyPanel, -200, 6);
@@ -108,9 +112,7 @@ describe('system notifications', () => {
 
   it('shows the error placeholder when the first page fails, and retry recovers', async () => {
     await service.fault({ kind: 'status', status: 500, path: '/message/type/6', count: 1 });
-    const pg = await session.open({ route: 'messageCenterPage' });
-    await keepHostPageStill(pg);
-    await pg.module.locator('.study-card').first().waitFor();
+    const pg = await openCenter();
     await systemTab(pg).click();
     await panel(pg).getByRole('button', { name: '重新加载' }).click();
     await panel(pg).locator('.system-row').first().waitFor();
