@@ -77,12 +77,23 @@ async function writeFloorPage(stage: Stage): Promise<void> {
   await writeFile(join(stage.moduleDir, 'floor.html'), html);
 }
 
-async function measureStart(stage: Stage, floor: boolean): Promise<StartTimes[]> {
+/**
+ * How a start is measured. "floor" and "module" load their page into the module's frame once
+ * the playground has settled, the same way for both: only the page itself differs. "cold" opens
+ * a fresh playground, whose host page starts on the same main thread at the same moment.
+ */
+type StartKind = 'floor' | 'module' | 'cold';
+
+async function measureStart(stage: Stage, kind: StartKind): Promise<StartTimes[]> {
   const times: StartTimes[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    // The floor page replaces the module in the same frame once the host page has settled.
-    const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN, noWait: !floor });
-    if (floor) await center.frame.goto(`${stage.playgroundUrl}/module/floor.html`);
+    const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN, noWait: kind === 'cold' });
+    if (kind !== 'cold') {
+      await center.frame.locator('.study-card').first().waitFor();
+      await center.page.waitForTimeout(SETTLE_MS / 10);
+      const page = kind === 'floor' ? 'floor.html' : 'index.html?route=messageCenterPage';
+      await center.frame.goto(`${stage.playgroundUrl}/module/${page}`, { waitUntil: 'commit' });
+    }
     times.push(await startTimes(center.frame));
     await center.close();
   }
@@ -154,13 +165,16 @@ async function main(): Promise<void> {
     console.log(`  total  ${(total / 1024).toFixed(1)} KB (aim ≤ 45 KB, npm test fails past 60 KB)`);
 
     await writeFloorPage(stage);
-    const floor = (await measureStart(stage, true)).map((run) => run.firstCard);
-    const runs = await measureStart(stage, false);
+    const floor = (await measureStart(stage, 'floor')).map((run) => run.firstCard);
+    const runs = await measureStart(stage, 'module');
     const module = runs.map((run) => run.firstCard);
+    const cold = (await measureStart(stage, 'cold')).map((run) => run.firstCard);
+    const list = (times: number[]) => `${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`;
     console.log(`navigation → study cards on screen, ${String(CPU_SLOWDOWN)}× CPU, median of ${String(RUNS)}:`);
-    console.log(`  static page, no script (floor)  ${median(floor).toFixed(0)} ms  [${floor.map((t) => t.toFixed(0)).join(', ')}]`);
-    console.log(`  message center                  ${median(module).toFixed(0)} ms  [${module.map((t) => t.toFixed(0)).join(', ')}]`);
+    console.log(`  static page, no script (floor)  ${list(floor)}`);
+    console.log(`  message center                  ${list(module)}`);
     console.log(`  ratio                           ${(median(module) / median(floor)).toFixed(2)}× (aim ≤ 1.5×)`);
+    console.log(`  message center in a playground that is starting too (host page on the same thread): ${list(cold)}`);
     printStartPhases(runs);
 
     const taps = await measureTapToDetails(stage);
