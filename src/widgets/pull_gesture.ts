@@ -118,15 +118,24 @@ export function attachPullGesture(options: PullGestureOptions): () => void {
     else if (controller.releaseFooter()) options.onLoadStart();
   };
 
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (!touch || event.touches.length > 1) return;
-    if (move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
-  };
-  const stopTouch = (event: TouchEvent) => {
+  const detachTouch = () => {
     scroller.removeEventListener('touchmove', onTouchMove);
     scroller.removeEventListener('touchend', stopTouch);
     scroller.removeEventListener('touchcancel', stopTouch);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!touch || event.touches.length > 1) return;
+    if (move(touch.clientX, touch.clientY)) {
+      if (event.cancelable) event.preventDefault();
+    } else if (!pull) {
+      // The touch became an ordinary scroll: without a blocking move listener the rest of it,
+      // and its momentum, stay on the compositor.
+      detachTouch();
+    }
+  };
+  const stopTouch = (event: TouchEvent) => {
+    detachTouch();
     end(event.type === 'touchend');
   };
   const onTouchStart = (event: TouchEvent) => {

@@ -33,13 +33,12 @@ export function StudyRemindItem({ data, onClick }: StudyRemindItemProps) {
     <article class="study-remind-item">
       <div class="study-remind-item__time">{data.newTime ?? ''}</div>
       <div class="study-remind-item__row">
-        <img class="study-remind-item__icon" src={assetImage(icon)} width={width} height={height} alt="" />
+        <img class="study-remind-item__icon" src={assetImage(icon)} width={width} height={height} alt="" decoding="async" />
         <div class="study-remind-item__bubble">
           <p class="study-remind-item__content">{data.content ?? ''}</p>
           {address !== null && (
             <button type="button" class="study-remind-item__link" onClick={() => onClick(address)}>
-              <span>{caption}</span>
-              <span class="study-remind-item__chevron" aria-hidden="true" />
+              {caption}
             </button>
           )}
         </div>
