@@ -231,7 +231,10 @@ async function main(): Promise<void> {
   selectUser(config, userIndex);
   setPush(query.get('push') !== 'off');
   ui.route.value = query.get('route') ?? 'messageCenterPage';
-  openModule(ui.route.value);
+  // ?open=manual leaves the phone empty until "Open module" is pressed: a start on a host that
+  // has already settled, as when a user opens the screen from a running app.
+  if (query.get('open') !== 'manual') openModule(ui.route.value);
+  else ui.back.disabled = true;
 }
 
 void main();

@@ -78,21 +78,26 @@ async function writeFloorPage(stage: Stage): Promise<void> {
 }
 
 /**
- * How a start is measured. "floor" and "module" load their page into the module's frame once
- * the playground has settled, the same way for both: only the page itself differs. "cold" opens
- * a fresh playground, whose host page starts on the same main thread at the same moment.
+ * How a start is measured. "floor" loads its page into the module's frame once the playground
+ * has settled. "module" opens a fresh playground (a new browser context, nothing cached or
+ * compiled yet) and starts the module from its "Open module" button once the host page has
+ * settled. "cold" opens a fresh playground whose host page starts on the same main thread at
+ * the same moment as the module.
  */
 type StartKind = 'floor' | 'module' | 'cold';
 
 async function measureStart(stage: Stage, kind: StartKind): Promise<StartTimes[]> {
   const times: StartTimes[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN, noWait: kind === 'cold' });
-    if (kind !== 'cold') {
+    const center = await openMessageCenter(stage, {
+      cpuSlowdown: CPU_SLOWDOWN,
+      noWait: kind !== 'floor',
+      openOnSettledHost: kind === 'module',
+    });
+    if (kind === 'floor') {
       await center.frame.locator('.study-card').first().waitFor();
       await center.page.waitForTimeout(SETTLE_MS / 10);
-      const page = kind === 'floor' ? 'floor.html' : 'index.html?route=messageCenterPage';
-      await center.frame.goto(`${stage.playgroundUrl}/module/${page}`, { waitUntil: 'commit' });
+      await center.frame.goto(`${stage.playgroundUrl}/module/floor.html`, { waitUntil: 'commit' });
     }
     times.push(await startTimes(center.frame));
     await center.close();

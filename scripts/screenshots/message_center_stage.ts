@@ -84,6 +84,8 @@ export interface OpenOptions {
   cpuSlowdown?: number;
   /** Waits only for the frame, not for the module's first page. */
   noWait?: boolean;
+  /** With `noWait`: the host page loads and settles first, then its "Open module" starts the module. */
+  openOnSettledHost?: boolean;
   /** Runs in every frame before its own scripts. */
   initScript?: () => void;
 }
@@ -99,12 +101,18 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
   }
   const query = new URLSearchParams({ route: 'messageCenterPage', user: String(options.user ?? 1) });
   if (options.push === false) query.set('push', 'off');
+  if (options.openOnSettledHost) query.set('open', 'manual');
   const url = `${stage.playgroundUrl}/?${query.toString()}`;
   if (options.noWait) {
     // Only the browser's own frame events: a selector query would load the driver's helper
     // script into the host page, on the main thread the module is starting on.
     const attached = page.waitForEvent('frameattached');
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: options.openOnSettledHost ? 'load' : 'commit' });
+    if (options.openOnSettledHost) {
+      await page.locator('#open').waitFor();
+      await page.waitForTimeout(300);
+      await page.locator('#open').click();
+    }
     return { page, frame: await attached, close: () => context.close() };
   }
   await page.goto(url, { waitUntil: 'load' });
