@@ -37,8 +37,7 @@ let frame: HTMLIFrameElement | null = null;
 
 /** Entries the log panel keeps on the page; older ones are dropped as new ones come. */
 const LOG_LIMIT = 2000;
-const pendingLog: HTMLLIElement[] = [];
-let logFlushScheduled = false;
+let logTidyScheduled = false;
 // Whether the reader is looking at the newest entries: read from scroll events, so that adding
 // an entry never has to ask the browser for a fresh layout.
 let logFollowsEnd = true;
@@ -46,30 +45,26 @@ let logFollowsEnd = true;
 // and it is scrolled to its end only when it comes into view.
 let logOnScreen = false;
 
-function logItem(entry: LogEntry): HTMLLIElement {
+/**
+ * The host page shares the main thread with the module it hosts, so every bridge message it
+ * logs costs the module time. An entry is on the page as soon as it is logged (tests and
+ * readers see every message at once), but nothing here asks for layout: trimming and
+ * scrolling happen once per frame, and only the log panel scrolls, never the page.
+ */
+function appendLog(entry: LogEntry): void {
   const item = document.createElement('li');
   item.dataset.direction = entry.direction;
   const text = JSON.stringify(entry.message) ?? String(entry.message);
   item.dataset.json = text;
   item.textContent = text;
-  return item;
+  ui.log.append(item);
+  if (logTidyScheduled) return;
+  logTidyScheduled = true;
+  requestAnimationFrame(tidyLog);
 }
 
-/**
- * The host page shares the main thread with the module it hosts, so every bridge message it
- * logs costs the module time. Entries are added once per frame in one batch, and only the log
- * panel scrolls, never the page around the phone.
- */
-function appendLog(entry: LogEntry): void {
-  pendingLog.push(logItem(entry));
-  if (logFlushScheduled) return;
-  logFlushScheduled = true;
-  requestAnimationFrame(flushLog);
-}
-
-function flushLog(): void {
-  logFlushScheduled = false;
-  ui.log.append(...pendingLog.splice(0));
+function tidyLog(): void {
+  logTidyScheduled = false;
   const excess = ui.log.childElementCount - LOG_LIMIT;
   for (let i = 0; i < excess; i += 1) ui.log.firstElementChild?.remove();
   if (logFollowsEnd && logOnScreen) ui.log.scrollTop = ui.log.scrollHeight;
@@ -211,10 +206,7 @@ function wirePanel(config: PlaygroundConfig): void {
   on('webview-close', () => (show(ui.webview, false), sendLifecycle('resumed')));
   on('settings-back', () => (show(ui.settings, false), sendLifecycle('resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
-  on('clear-log', () => {
-    pendingLog.length = 0;
-    ui.log.replaceChildren();
-  });
+  on('clear-log', () => ui.log.replaceChildren());
   ui.push.addEventListener('change', () => setPush(ui.push.checked));
   ui.settingsPush.addEventListener('change', () => setPush(ui.settingsPush.checked));
 }
