@@ -1,11 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildHostPage, buildModule } from '../../playground/build';
-import { startPlaygroundServer } from '../../playground/server';
-import { seedUsersFromEnv } from '../../server/seed_tokens';
-import { startServer } from '../../server/start';
+import { startStack } from '../../playground/stack';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -21,22 +15,8 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
-  const outRoot = await mkdtemp(join(tmpdir(), 'message-center-e2e-'));
-  const users = seedUsersFromEnv(process.env).map(({ name, token, registrationId }) => ({ name, token, registrationId }));
-  let serviceUrl = '';
-  const playground = await startPlaygroundServer({
-    hostDir: join(outRoot, 'host'),
-    moduleDir: join(outRoot, 'module'),
-    port: 0,
-    config: () => ({ serviceUrl, users }),
-  });
-  const service = await startServer({ port: 0, dbPath: ':memory:', dev: true, allowedOrigins: [playground.url] });
-  serviceUrl = service.url;
-  await Promise.all([buildModule(join(outRoot, 'module'), service.url), buildHostPage(join(outRoot, 'host'))]);
-  project.provide('playgroundUrl', playground.url);
-  project.provide('serviceUrl', service.url);
-  return async () => {
-    await Promise.all([playground.close(), service.close()]);
-    await rm(outRoot, { recursive: true, force: true });
-  };
+  const stack = await startStack('message-center-e2e-');
+  project.provide('playgroundUrl', stack.playgroundUrl);
+  project.provide('serviceUrl', stack.serviceUrl);
+  return () => stack.close();
 }

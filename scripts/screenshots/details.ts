@@ -2,16 +2,13 @@
 // `npm run screenshots` (or `npx tsx scripts/screenshots/details.ts`). Runs the reference service
 // on a fresh in-memory database, builds the module and the playground, drives chromium at
 // 375 × 812 with touch and writes PNGs into screenshots/ (git-ignored).
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { mobileContext, findChromium } from '../../e2e/support/chromium';
-import { buildHostPage, buildModule } from '../../playground/build';
-import { startPlaygroundServer } from '../../playground/server';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium, mobileContext } from '../../e2e/support/chromium';
+import { startStack } from '../../playground/stack';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
-import { startServer } from '../../server/start';
 
 const outDir = fileURLToPath(new URL('../../screenshots/details/', import.meta.url));
 const frameSelector = 'iframe[title="Message center module"]';
@@ -123,25 +120,13 @@ async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: str
 
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const buildRoot = await mkdtemp(join(tmpdir(), 'details-screenshots-'));
-  const users = seedUsersFromEnv(process.env).map(({ name, token, registrationId }) => ({ name, token, registrationId }));
-  let serviceUrl = '';
-  const playground = await startPlaygroundServer({
-    hostDir: join(buildRoot, 'host'),
-    moduleDir: join(buildRoot, 'module'),
-    port: 0,
-    config: () => ({ serviceUrl, users }),
-  });
-  const service = await startServer({ port: 0, dbPath: ':memory:', dev: true, allowedOrigins: [playground.url] });
-  serviceUrl = service.url;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const stack = await startStack('details-screenshots-');
+  const browser = await launchChromium();
   try {
-    await Promise.all([buildModule(join(buildRoot, 'module'), service.url), buildHostPage(join(buildRoot, 'host'))]);
-    await shootAll(browser, playground.url, service.url);
+    await shootAll(browser, stack.playgroundUrl, stack.serviceUrl);
   } finally {
     await browser.close();
-    await Promise.all([playground.close(), service.close()]);
-    await rm(buildRoot, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -1,15 +1,10 @@
 // A stage for the message center's screenshot and benchmark scripts: the reference service on a
 // fresh in-memory database, the module built against it, the playground serving both, and
 // chromium at a phone's size with touch.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, mobileContext } from '../../e2e/support/chromium';
-import { buildHostPage, buildModule } from '../../playground/build';
-import { startPlaygroundServer } from '../../playground/server';
+import { startStack } from '../../playground/stack';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
-import { startServer } from '../../server/start';
 
 export interface Stage {
   readonly browser: Browser;
@@ -40,23 +35,14 @@ async function envelopeData(response: Response, what: string): Promise<unknown> 
 }
 
 export async function openStage(): Promise<Stage> {
-  const outRoot = await mkdtemp(join(tmpdir(), 'message-center-stage-'));
-  let serviceUrl = '';
-  const playground = await startPlaygroundServer({
-    hostDir: join(outRoot, 'host'),
-    moduleDir: join(outRoot, 'module'),
-    port: 0,
-    config: () => ({ serviceUrl, users: users.map(({ name, token, registrationId }) => ({ name, token, registrationId })) }),
-  });
-  const service = await startServer({ port: 0, dbPath: ':memory:', dev: true, allowedOrigins: [playground.url] });
-  serviceUrl = service.url;
-  await Promise.all([buildModule(join(outRoot, 'module'), service.url), buildHostPage(join(outRoot, 'host'))]);
+  const stack = await startStack('message-center-stage-');
+  const { serviceUrl } = stack;
   const browser = await launchChromium();
   return {
     browser,
-    playgroundUrl: playground.url,
+    playgroundUrl: stack.playgroundUrl,
     serviceUrl,
-    moduleDir: join(outRoot, 'module'),
+    moduleDir: stack.moduleDir,
     async dev(method, path, body) {
       const init: RequestInit = { method };
       if (body !== undefined) {
@@ -71,8 +57,7 @@ export async function openStage(): Promise<Stage> {
     },
     async close() {
       await browser.close();
-      await Promise.all([playground.close(), service.close()]);
-      await rm(outRoot, { recursive: true, force: true });
+      await stack.close();
     },
   };
 }
