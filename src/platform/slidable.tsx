@@ -163,21 +163,18 @@ export function Slidable({ controller, actionWidthFraction, action, children }: 
       if (event.key === 'Escape' && openRef.current) settle(false);
     };
 
-    element.addEventListener('pointerdown', onDown);
-    element.addEventListener('pointermove', onMove);
-    element.addEventListener('pointerup', onEnd);
-    element.addEventListener('pointercancel', onEnd);
-    element.addEventListener('click', onClickCapture, true);
-    element.addEventListener('focusout', onFocusOut);
-    element.addEventListener('keydown', onKeyDown);
+    // One signal removes every listener at once when the row goes away.
+    const listening = new AbortController();
+    const { signal } = listening;
+    element.addEventListener('pointerdown', onDown, { signal });
+    element.addEventListener('pointermove', onMove, { signal });
+    element.addEventListener('pointerup', onEnd, { signal });
+    element.addEventListener('pointercancel', onEnd, { signal });
+    element.addEventListener('click', onClickCapture, { capture: true, signal });
+    element.addEventListener('focusout', onFocusOut, { signal });
+    element.addEventListener('keydown', onKeyDown, { signal });
     return () => {
-      element.removeEventListener('pointerdown', onDown);
-      element.removeEventListener('pointermove', onMove);
-      element.removeEventListener('pointerup', onEnd);
-      element.removeEventListener('pointercancel', onEnd);
-      element.removeEventListener('click', onClickCapture, true);
-      element.removeEventListener('focusout', onFocusOut);
-      element.removeEventListener('keydown', onKeyDown);
+      listening.abort();
       latest.current.controller.closed(row.current);
     };
   }, []);
