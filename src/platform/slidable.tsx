@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { SlidableController, SlidableRow } from './slidable_controller';
-import { claimHorizontalGesture } from './swipe_tabs';
+import { claimHorizontalGesture, gestureDirection, type GestureDirection } from './swipe_tabs';
 import './slidable.css';
 
 export { SlidableController } from './slidable_controller';
@@ -32,7 +32,7 @@ interface Drag {
   startX: number;
   startY: number;
   startOffset: number;
-  phase: 'undecided' | 'horizontal' | 'vertical';
+  phase: GestureDirection;
   offset: number;
   lastX: number;
   lastTime: number;
@@ -116,8 +116,9 @@ export function Slidable({ controller, actionWidthFraction, action, children }: 
       if (drag.phase === 'undecided') {
         const canMove = dx < 0 || openRef.current;
         if (canMove && Math.abs(dx) > Math.abs(dy)) claimHorizontalGesture(event);
-        if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
-        if (!canMove || Math.abs(dx) <= Math.abs(dy) * 1.2) {
+        const direction = gestureDirection(dx, dy, SLOP_PX);
+        if (direction === 'undecided') return;
+        if (!canMove || direction === 'vertical') {
           drag.phase = 'vertical';
           return;
         }

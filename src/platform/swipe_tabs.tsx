@@ -26,6 +26,17 @@ export function claimHorizontalGesture(event: Event): void {
   claimed.add(event);
 }
 
+export type GestureDirection = 'undecided' | 'horizontal' | 'vertical';
+
+/**
+ * The one rule that tells a sideways drag from a scroll, shared by every horizontal gesture so
+ * they agree on the same touch: undecided within the slop, horizontal only when clearly sideways.
+ */
+export function gestureDirection(dx: number, dy: number, slopPx: number): GestureDirection {
+  if (Math.abs(dx) < slopPx && Math.abs(dy) < slopPx) return 'undecided';
+  return Math.abs(dx) > Math.abs(dy) * 1.2 ? 'horizontal' : 'vertical';
+}
+
 /** Movement before the gesture's direction is decided; below it a touch is still a tap. */
 const SLOP_PX = 10;
 /** A release past this fraction of the width, or a flick, turns the page. */
@@ -37,7 +48,7 @@ interface Drag {
   startX: number;
   startY: number;
   startTime: number;
-  direction: 'undecided' | 'horizontal' | 'vertical';
+  direction: GestureDirection;
   dx: number;
 }
 
@@ -101,9 +112,8 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
           drag.current = null;
           return;
         }
-        if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
-        current.direction = Math.abs(dx) > Math.abs(dy) * 1.2 ? 'horizontal' : 'vertical';
-        if (current.direction === 'vertical') return;
+        current.direction = gestureDirection(dx, dy, SLOP_PX);
+        if (current.direction !== 'horizontal') return;
         element.classList.add('swipe-tabs-dragging');
         const neighbour = latest.current.index + (dx < 0 ? 1 : -1);
         if (neighbour >= 0 && neighbour < latest.current.count) latest.current.reveal(neighbour);
