@@ -74,7 +74,7 @@ export function MessageCenterTabPage() {
   return (
     <div class="message-center">
       <header class="message-title-bar">
-        <button type="button" class="message-back" aria-label="返回" onClick={() => _requestPop(pageStack)}>
+        <button type="button" class="icon-button message-back" aria-label="返回" onClick={() => _requestPop(pageStack)}>
           <img src={assetImage('assets/images/icon_back.png')} width={24} height={24} alt="" />
         </button>
         <MessageTabBar tabs={tabs} selected={selected} onSelect={setSelected} />

@@ -112,7 +112,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
         </button>
         <button
           type="button"
-          class="study-card-more"
+          class="icon-button study-card-more"
           aria-label={`${group.typeTitle}：更多操作`}
           aria-haspopup="dialog"
           onClick={() => void showBottomMore(group, bloc, pageStack)}
