@@ -200,6 +200,8 @@ async function main(): Promise<void> {
       if (typeof mount === 'function') mount(rows);
     }, ROWS);
     await page.waitForSelector('.study-remind-item');
+    // The rows just outside the viewport are built while the page is idle; count once they are.
+    await page.waitForTimeout(1000);
     const rowElements = await page.locator('.study-remind-item').count();
 
     const cdp = await context.newCDPSession(page);
@@ -215,6 +217,7 @@ async function main(): Promise<void> {
     const harsh = await scrollDown(page, cdp, SCROLL_STEP_PX);
     if (TRACE) await browser.stopTracing();
     if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await page.waitForTimeout(1000);
     const rowElementsAtEnd = await page.locator('.study-remind-item').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

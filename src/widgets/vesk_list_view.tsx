@@ -1,7 +1,7 @@
 import type { ComponentChild, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Virtualizer } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { debugLog } from '../platform/debug_log';
 import { SlidableController } from '../platform/slidable_controller';
 import type { LoadingType } from '../util/loading_type';
@@ -10,6 +10,7 @@ import { attachPullGesture } from './pull_gesture';
 import { PullFooter, PullHeader, usePullValue } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
 import { rowKey, rowSignature, sameSignature } from './row_identity';
+import { useRowPrefetch } from './row_prefetch';
 import { VeskListItem, type OnClickUrl } from './vesk_list_item';
 import './vesk_list_view.css';
 
@@ -107,6 +108,8 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
     };
   }, [refresh, slidableController]);
 
+  const virtualizer = useRef<VirtualizerHandle>(null);
+  const keepMounted = useRowPrefetch(scroller, virtualizer, data.length);
   const [rowElements] = useState(() => new RowElementCache());
   const clickHandler = onClickList?.[0];
   return (
@@ -130,7 +133,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
       {data.length === 0 ? (
         <div class="vesk-list__empty">{emptyWidget}</div>
       ) : (
-        <Virtualizer data={data} scrollRef={scroller} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
+        <Virtualizer ref={virtualizer} data={data} scrollRef={scroller} keepMounted={keepMounted} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
           {(item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler)}
         </Virtualizer>
       )}

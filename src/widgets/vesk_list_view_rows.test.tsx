@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MessageInfoDetailsBean } from '../bean/message_center_bean';
 import { installSizedResizeObserver } from './sized_resize_observer.test_support';
 import { VeskListView } from './vesk_list_view';
@@ -62,5 +62,36 @@ describe('VeskListView redraws', () => {
     await settle();
     expect(drawn).toEqual([1]);
     expect(view.getByText('changed')).toBeTruthy();
+  });
+});
+
+describe('VeskListView rows outside the viewport', () => {
+  const builtIds = (container: Element) => Array.from(container.querySelectorAll('.row'), (row) => Number(row.textContent?.slice(1)));
+
+  it('builds the rows ahead while idle and lets go of the rows scrolled past', async () => {
+    // The virtualizer measures only rows that are laid out; here every row and the list area
+    // are 700 px tall, so rows 0 and 1 are the visible ones.
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.parentElement;
+      },
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
+    });
+    const view = render(<VeskListView data={rows(0, 50)} onClickList={[vi.fn()]} />);
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]));
+
+    const scroller = view.container.querySelector('.vesk-list');
+    if (!(scroller instanceof HTMLElement)) throw new Error('no list');
+    scroller.scrollTop = 20 * 700;
+    fireEvent.scroll(scroller);
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(Array.from({ length: 11 }, (_, i) => 17 + i)));
+
+    scroller.scrollTop = 10 * 700;
+    fireEvent.scroll(scroller);
+    // Scrolling up, the rows above lead.
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(Array.from({ length: 11 }, (_, i) => 4 + i)));
   });
 });

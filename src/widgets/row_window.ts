@@ -1,0 +1,50 @@
+/** A run of row positions, both ends included. */
+export interface RowWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+export type ScrollDirection = 'down' | 'up';
+
+/** Rows held built past the visible ones in the direction of scrolling. */
+export const ROWS_AHEAD = 6;
+/** Rows held built on the side the list scrolls away from. */
+export const ROWS_BEHIND = 3;
+
+/** The rows to hold built around the visible ones, more of them on the side scrolling leads to. */
+export function wantedWindow(visible: RowWindow, direction: ScrollDirection, length: number): RowWindow {
+  const before = direction === 'down' ? ROWS_BEHIND : ROWS_AHEAD;
+  const after = direction === 'down' ? ROWS_AHEAD : ROWS_BEHIND;
+  return { from: Math.max(0, visible.from - before), to: Math.min(length - 1, visible.to + after) };
+}
+
+/**
+ * One step from the rows held now towards the wanted ones: rows outside the wanted window are
+ * let go, and one more row is taken on, the leading side first. Each step builds at most one
+ * row, so a step fits in the idle time of one frame. Null when there is nothing left to do.
+ */
+export function nextWindow(
+  current: RowWindow | null,
+  visible: RowWindow,
+  wanted: RowWindow,
+  direction: ScrollDirection,
+): RowWindow | null {
+  const overlaps = current !== null && current.from <= visible.to + 1 && current.to >= visible.from - 1;
+  let from = overlaps ? Math.min(Math.max(current.from, wanted.from), visible.from) : visible.from;
+  let to = overlaps ? Math.max(Math.min(current.to, wanted.to), visible.to) : visible.to;
+  const growAfter = () => (to < wanted.to ? ((to += 1), true) : false);
+  const growBefore = () => (from > wanted.from ? ((from -= 1), true) : false);
+  if (direction === 'down') {
+    if (!growAfter()) growBefore();
+  } else if (!growBefore()) {
+    growAfter();
+  }
+  return current !== null && current.from === from && current.to === to ? null : { from, to };
+}
+
+export function windowIndexes(window: RowWindow | null): number[] {
+  if (window === null) return [];
+  const indexes: number[] = [];
+  for (let index = window.from; index <= window.to; index++) indexes.push(index);
+  return indexes;
+}
