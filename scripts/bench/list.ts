@@ -1,5 +1,5 @@
 // The refreshable list under load, in chromium: `npm run bench` (or `npx tsx scripts/bench/list.ts`).
-// Builds a page holding only the list, fills it with 10,000 details rows and prints:
+// Builds a page holding only the list, fills it with 10,000 rows and prints:
 //  - how many row elements exist in the DOM (at most 60 wanted),
 //  - the 95th-percentile frame (main-thread work per frame, and the share of missed frames) while
 //    scrolling from top to bottom at 4× CPU slowdown (under 16.7 ms),
@@ -16,13 +16,16 @@ import { findChromium } from '../../e2e/support/chromium';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
-// ROWS, SCROLL_STEP_PX and REALISTIC_STEP_PX override the defaults. 100 px a frame is 6,000 px/s,
+// ROWS, SCROLL_STEP_PX and REALISTIC_STEP_PX override the defaults; ROW_KIND=system measures the
+// swipeable system-message rows instead of the reminder-details rows. 100 px a frame is 6,000 px/s,
 // a fast fling held all the way down the list; 45 px a frame (2,700 px/s) is a brisk swipe as a
 // person reads through a list, measured over the first 40,000 px.
 const ROWS = Number(process.env.ROWS ?? 10_000);
 const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 100);
 const REALISTIC_STEP_PX = Number(process.env.REALISTIC_STEP_PX ?? 45);
 const REALISTIC_DISTANCE_PX = 40_000;
+const ROW_KIND = process.env.ROW_KIND === 'system' ? 'system' : 'details';
+const ROW_SELECTOR = ROW_KIND === 'system' ? '.system-row' : '.study-remind-item';
 /** A file to write a CPU profile of the top-to-bottom scroll to (open it in DevTools). */
 const PROFILE = process.env.PROFILE;
 /** A file to write a performance trace of the top-to-bottom scroll to. */
@@ -156,8 +159,8 @@ function scrollFigures(run: ScrollRun & { pxPerFrame: number }, stepPx: number) 
 
 /** Appends a page of rows at the end of a long list; counts mutations inside rows already shown. */
 function appendPage(page: Page, count: number): Promise<{ ms: number; touchedRows: number }> {
-  return page.evaluate(async (rows) => {
-    const shown = Array.from(document.querySelectorAll('.study-remind-item'));
+  return page.evaluate(async ([rows, selector]) => {
+    const shown = Array.from(document.querySelectorAll(selector));
     let touched = 0;
     const observer = new MutationObserver((records) => {
       touched += records.filter((record) => shown.some((row) => row.contains(record.target))).length;
@@ -167,11 +170,11 @@ function appendPage(page: Page, count: number): Promise<{ ms: number; touchedRow
     if (typeof bench !== 'object' || bench === null) throw new Error('no bench hooks on the page');
     const append: unknown = Reflect.get(bench, 'append');
     if (typeof append !== 'function') throw new Error('no bench.append');
-    const ms: unknown = append(rows);
+    const ms: unknown = await append(rows);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     observer.disconnect();
     return { ms: typeof ms === 'number' ? ms : Number.NaN, touchedRows: touched };
-  }, count);
+  }, [count, ROW_SELECTOR] as const);
 }
 
 async function main(): Promise<void> {
@@ -194,15 +197,15 @@ async function main(): Promise<void> {
     await page.addInitScript({ content: 'window.__name = (target) => target;' });
     await page.goto(url);
     await page.waitForFunction(() => Reflect.get(window, 'bench') !== undefined);
-    await page.evaluate((rows) => {
+    await page.evaluate(([rows, kind]) => {
       const bench: unknown = Reflect.get(window, 'bench');
       const mount: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'mount') : null;
-      if (typeof mount === 'function') mount(rows);
-    }, ROWS);
-    await page.waitForSelector('.study-remind-item');
+      if (typeof mount === 'function') mount(rows, kind);
+    }, [ROWS, ROW_KIND] as const);
+    await page.waitForSelector(ROW_SELECTOR);
     // The rows just outside the viewport are built while the page is idle; count once they are.
     await page.waitForTimeout(1000);
-    const rowElements = await page.locator('.study-remind-item').count();
+    const rowElements = await page.locator(ROW_SELECTOR).count();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -218,7 +221,7 @@ async function main(): Promise<void> {
     if (TRACE) await browser.stopTracing();
     if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await page.waitForTimeout(1000);
-    const rowElementsAtEnd = await page.locator('.study-remind-item').count();
+    const rowElementsAtEnd = await page.locator(ROW_SELECTOR).count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const appends: { ms: number; touchedRows: number }[] = [];
@@ -227,6 +230,7 @@ async function main(): Promise<void> {
 
     const figures = {
       rows: ROWS,
+      rowKind: ROW_KIND,
       cpuSlowdown: CPU_SLOWDOWN,
       rowElementsInDom: rowElements,
       rowElementsInDomAtEnd: rowElementsAtEnd,

@@ -26,7 +26,7 @@ export function useRowPrefetch(
     const element = scroller.current;
     if (!element) return undefined;
     let direction: ScrollDirection = 'down';
-    let lastOffset = element.scrollTop;
+    let lastOffset = 0;
     let cancel: (() => void) | null = null;
 
     const step = (timeLeft: () => number): void => {
@@ -39,6 +39,8 @@ export function useRowPrefetch(
         return;
       }
       const offset = handle.scrollOffset;
+      if (offset !== lastOffset) direction = offset > lastOffset ? 'down' : 'up';
+      lastOffset = offset;
       const visible = { from: handle.findItemIndex(offset), to: handle.findItemIndex(offset + handle.viewportSize) };
       const next = nextWindow(current, visible, wantedWindow(visible, direction, rows), direction);
       if (next === null) return;
@@ -51,12 +53,9 @@ export function useRowPrefetch(
     const schedule = (): void => {
       cancel ??= runWhenIdle(step);
     };
-    const onScroll = (): void => {
-      const offset = element.scrollTop;
-      if (offset !== lastOffset) direction = offset > lastOffset ? 'down' : 'up';
-      lastOffset = offset;
-      schedule();
-    };
+    // Reads nothing while scrolling: the element's offset would force a layout in the middle of
+    // the frame. The idle step takes the virtualizer's own copy of it.
+    const onScroll = (): void => schedule();
     element.addEventListener('scroll', onScroll, { passive: true });
     schedule();
     return () => {

@@ -1,6 +1,12 @@
-// The refreshable list alone on a page, with reminder-details rows, driven by scripts/bench/list.ts.
+// The refreshable list alone on a page, driven by scripts/bench/list.ts: reminder-details rows,
+// or system-message rows (the swipeable kind, under their controller and page stack).
 import { render } from 'preact';
-import { MessageInfoDetailsBean } from '../../../src/bean/message_center_bean';
+import { useState } from 'preact/hooks';
+import { MessageInfoBean, MessageInfoDetailsBean } from '../../../src/bean/message_center_bean';
+import { MessageCenterBloc, type MessageCenterBlocRepository } from '../../../src/bloc/message_center_bloc';
+import { BlocProvider } from '../../../src/platform/bloc_preact';
+import { PageStackHost } from '../../../src/platform/page_stack';
+import { MemoryStackHistory } from '../../../src/platform/stack_history';
 import { LoadingType, VeskListView } from '../../../src/widgets/vesk_list_view';
 
 const texts = [
@@ -10,7 +16,7 @@ const texts = [
   '恭喜结课！',
 ];
 
-function row(index: number): MessageInfoDetailsBean {
+function detailsRow(index: number): MessageInfoDetailsBean {
   return Object.assign(new MessageInfoDetailsBean(), {
     id: 100_000 - index,
     type: (index % 6) as number,
@@ -21,30 +27,79 @@ function row(index: number): MessageInfoDetailsBean {
   });
 }
 
-const data: MessageInfoDetailsBean[] = [];
+function systemRow(index: number): MessageInfoBean {
+  return Object.assign(new MessageInfoBean(), {
+    id: 100_000 - index,
+    title: `系统通知 ${String(index)}`,
+    content: texts[index % texts.length] ?? '',
+    createTime: Date.now() - index * 3_600_000,
+    read: index % 3 === 0,
+    expired: index % 7 === 0,
+  });
+}
+
+/** Nothing is fetched while the bench runs; a call that slips through fails like an offline device. */
+const offline = (): Promise<never> => Promise.reject(new Error('the list bench has no service'));
+const noService: MessageCenterBlocRepository = {
+  addHeader: () => undefined,
+  getMessageStudyCenter: offline,
+  getMessageInfo: offline,
+  deleteMessageStudy: offline,
+  deleteMessageSystem: offline,
+};
+
+type Kind = 'details' | 'system';
+const data: (MessageInfoDetailsBean | MessageInfoBean)[] = [];
 const root = document.getElementById('app');
 const onClickList = [(url: string) => console.log(url)];
 const noop = () => undefined;
+let redrawSystemList: (() => void) | null = null;
+
+function List() {
+  return <VeskListView data={data} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />;
+}
+
+function SystemList() {
+  const [, setVersion] = useState(0);
+  redrawSystemList = () => setVersion((version) => version + 1);
+  return <List />;
+}
+
+function mountSystem(): void {
+  if (!root) return;
+  const page = (
+    <BlocProvider create={() => new MessageCenterBloc(noService)}>
+      <SystemList />
+    </BlocProvider>
+  );
+  render(<PageStackHost root={page} history={new MemoryStackHistory()} />, root);
+}
+
+let kind: Kind = 'details';
 
 function draw(): void {
   if (!root) return;
-  render(
-    <VeskListView data={data} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />,
-    root,
-  );
+  if (kind === 'system') redrawSystemList?.();
+  else render(<List />, root);
 }
 
 const bench = {
-  mount(count: number): void {
-    for (let i = 0; i < count; i++) data.push(row(i));
-    draw();
+  /** The selector of one row of the kind shown. */
+  rowSelector: (): string => (kind === 'system' ? '.system-row' : '.study-remind-item'),
+  mount(count: number, rowKind: Kind): void {
+    kind = rowKind;
+    for (let i = 0; i < count; i++) data.push(kind === 'system' ? systemRow(i) : detailsRow(i));
+    if (kind === 'system') mountSystem();
+    else draw();
   },
-  /** Appends rows and draws; the synchronous part of the work, in ms. */
-  append(count: number): number {
+  /** Appends rows and draws; the work up to the drawn rows, in ms. */
+  async append(count: number): Promise<number> {
     const start = performance.now();
     const from = data.length;
-    for (let i = 0; i < count; i++) data.push(row(from + i));
+    for (let i = 0; i < count; i++) data.push(kind === 'system' ? systemRow(from + i) : detailsRow(from + i));
     draw();
+    // A state change draws in a microtask; the details list is drawn by then already.
+    await Promise.resolve();
     return performance.now() - start;
   },
 };
