@@ -21,6 +21,7 @@ export function useRowPrefetch(
   const [held, setHeld] = useState<RowWindow | null>(null);
   const latest = useRef({ held, length });
   latest.current = { held, length };
+  const scheduleStep = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const element = scroller.current;
@@ -53,16 +54,19 @@ export function useRowPrefetch(
     const schedule = (): void => {
       cancel ??= runWhenIdle(step);
     };
+    scheduleStep.current = schedule;
     // Reads nothing while scrolling: the element's offset would force a layout in the middle of
     // the frame. The idle step takes the virtualizer's own copy of it.
-    const onScroll = (): void => schedule();
-    element.addEventListener('scroll', onScroll, { passive: true });
-    schedule();
+    element.addEventListener('scroll', schedule, { passive: true });
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      scheduleStep.current = () => undefined;
+      element.removeEventListener('scroll', schedule);
       cancel?.();
     };
-  }, [scroller, virtualizer, length]);
+  }, [scroller, virtualizer]);
+
+  // Rows added or removed change the window wanted.
+  useEffect(() => scheduleStep.current(), [length]);
 
   return useMemo(() => windowIndexes(held), [held]);
 }

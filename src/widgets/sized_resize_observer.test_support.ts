@@ -1,3 +1,5 @@
+import { afterAll, beforeAll } from 'vitest';
+
 /**
  * happy-dom lays nothing out, so the virtualizer would see a list area of height 0 and build no
  * rows. This stand-in reports every observed element at a fixed phone-sized box.
@@ -17,4 +19,13 @@ export function installSizedResizeObserver(width = 375, height = 700): () => voi
   return () => {
     globalThis.ResizeObserver = original;
   };
+}
+
+/** Installs the stand-in for every test of the calling file, and puts the real one back after. */
+export function withSizedResizeObserver(): void {
+  let restore: () => void = () => undefined;
+  beforeAll(() => {
+    restore = installSizedResizeObserver();
+  });
+  afterAll(() => restore());
 }

@@ -1,19 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updatedAtText } from './pull_indicator';
 import { COMPLETION_HOLD_MS } from './pull_refresh_controller';
-import { installSizedResizeObserver } from './sized_resize_observer.test_support';
+import { withSizedResizeObserver } from './sized_resize_observer.test_support';
 import { LoadingType, VeskListView, type VeskListViewProps } from './vesk_list_view';
 
 class Plain {
   constructor(readonly name: string) {}
 }
 
-let restoreObserver: () => void;
-beforeAll(() => {
-  restoreObserver = installSizedResizeObserver();
-});
-afterAll(() => restoreObserver());
+withSizedResizeObserver();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MessageInfoDetailsBean } from '../bean/message_center_bean';
-import { installSizedResizeObserver } from './sized_resize_observer.test_support';
+import { withSizedResizeObserver } from './sized_resize_observer.test_support';
 import { VeskListView } from './vesk_list_view';
 
 const drawn: (number | null)[] = [];
@@ -14,11 +14,7 @@ vi.mock('../page/study_remind/study_remind_item_page', () => ({
   },
 }));
 
-let restoreObserver: () => void;
-beforeAll(() => {
-  restoreObserver = installSizedResizeObserver();
-});
-afterAll(() => restoreObserver());
+withSizedResizeObserver();
 afterEach(() => {
   cleanup();
   drawn.length = 0;

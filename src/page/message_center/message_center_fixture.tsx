@@ -11,19 +11,24 @@ import { MessageCenterPage } from './message_center_page';
 
 type Answer<T> = () => Promise<T>;
 
+/** The optional link and course fields both records carry, all absent. */
+const noCourseFacts: JsonObject = {
+  hyperlinkText: null,
+  clockedIn: null,
+  courseBeginDays: null,
+  finishCourseDays: null,
+  clockInDays: null,
+  executionNum: null,
+};
+
 export function group(unReadNum: number, fields: JsonObject = {}): JsonObject {
   return {
     unReadNum,
     createTime: Date.now() - 60_000,
     title: '标题',
     content: '内容',
-    hyperlinkText: null,
     url: null,
-    clockedIn: null,
-    courseBeginDays: null,
-    finishCourseDays: null,
-    clockInDays: null,
-    executionNum: null,
+    ...noCourseFacts,
     ...fields,
   };
 }
@@ -47,12 +52,7 @@ export function message(id: number, fields: JsonObject = {}): JsonObject {
     url: null,
     expired: false,
     newTime: null,
-    hyperlinkText: null,
-    clockedIn: null,
-    courseBeginDays: null,
-    finishCourseDays: null,
-    clockInDays: null,
-    executionNum: null,
+    ...noCourseFacts,
     ...fields,
   };
 }
