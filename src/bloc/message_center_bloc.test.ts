@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BeanTypeError } from '../bean/bean_type_error';
 import { NetError } from '../net/net_error';
+import { hostCallTimeLimitMs } from '../platform/method_channel';
 import * as ev from './message_center_event';
 import {
   BlocHarness,
   hostFailure,
+  hostSilence,
   messagePage,
   settle,
   studyGroup,
@@ -106,11 +108,12 @@ describe('study side', () => {
       },
     },
     {
-      name: 'a failed badge update inside the guard becomes the failure, after the list',
+      name: 'a failed badge notice leaves a good load a success',
       given: { host: { iconBadgeNumber: hostFailure }, repository: (r) => (r.study = () => Promise.resolve(summary)) },
       events: [new ev.MessageStudyCenterPullEvent()],
       then: {
-        states: [summaryList.replace('normal', 'finishPull'), change(2, 3), studyFail(hostError), end],
+        states: [summaryList.replace('normal', 'finishPull'), change(2, 3), end],
+        host: [badge(5)],
         repository: ['getMessageStudyCenter'],
       },
     },
@@ -136,10 +139,30 @@ describe('study side', () => {
     expect(lines.join('\n')).not.toContain('secret-token');
   });
 
+  it('logs a failed badge notice', async () => {
+    await when({ host: { iconBadgeNumber: hostFailure } }, [new ev.MessageStudyCenterPullEvent()]);
+    const lines = debugLines.mock.calls.map((call) => call.join(' '));
+    expect(lines).toContain(`iconBadgeNumber failed: ${hostError}`);
+  });
+
+  it.each<[string, unknown]>([
+    ['no registration id', { token: 'tok' }],
+    ['a null registration id', { token: 'tok', registrationID: null }],
+    ['an empty registration id', { token: 'tok', registrationID: '' }],
+    ['a number as registration id', { token: 'tok', registrationID: 7 }],
+  ])('a token answer with %s is enough: the registration header is left out', async (_name, answer) => {
+    const outcome = await when({ host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
+    expect(outcome).toEqual({
+      states: [noGroups, change(null, null), end],
+      host: [tokenCall, badge(0)],
+      repository: ['addHeader Authorization tok', 'getMessageStudyCenter'],
+    });
+  });
+
   it.each<[string, unknown, string]>([
     ['not a map', 'tok', 'the host answered without a map of "token" and "registrationID"'],
     ['no token', { registrationID: 'reg' }, 'the answer has no "token" text'],
-    ['a number as registration id', { token: 'tok', registrationID: 7 }, 'the answer has no "registrationID" text'],
+    ['a number as token', { token: 7, registrationID: 'reg' }, 'the answer has no "token" text'],
   ])('a token answer with %s fails before any header is set', async (_name, answer, text) => {
     const outcome = await when({ host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
     expect(outcome).toEqual({
@@ -178,10 +201,16 @@ describe('unread counts', () => {
       then: { states: ['MessageSystemSettingState(true)', end], repository: ['getMessageInfo 4 -1'] },
     },
     {
-      name: 'a local study change is emitted as given and added without a lower bound',
+      name: 'a local study change is emitted as given; the stored count and the badge stop at zero',
       given: { events: counts3and4 },
       events: [new ev.MessageCenterReadEvent(true, -4), new ev.MessageCenterReadEvent(true, -1)],
-      then: { states: [change(null, -4), end, change(null, -1), end], host: [badge(3), badge(2)] },
+      then: { states: [change(null, -4), end, change(null, -1), end], host: [badge(3), badge(3)] },
+    },
+    {
+      name: 'a server count below zero is stored as zero',
+      given: { repository: (r) => (r.study = () => Promise.resolve(studyResponse({ sysUnReadCount: -2, studyUnReadCount: 1 }))) },
+      events: [new ev.MessageStudyCenterPullEvent()],
+      then: { host: [badge(1)] },
     },
     {
       name: 'a local system change goes to the system count',
@@ -190,10 +219,10 @@ describe('unread counts', () => {
       then: { states: [change(-1, null), end], host: [badge(6)] },
     },
     {
-      name: 'a failed badge update after a local change escapes: no end marker, the next event still runs',
-      given: { host: { iconBadgeNumber: hostFailure } },
-      events: [new ev.MessageCenterReadEvent(false, -1), new ev.MessageStudyCenterDelEvent(0)],
-      then: { states: [change(-1, null), 'MessageStudyCenterDelFinish(0)', end] },
+      name: 'a failed badge notice after a local change still ends the event, so the next change is not dropped',
+      given: { host: { iconBadgeNumber: hostFailure }, events: counts3and4 },
+      events: [new ev.MessageCenterReadEvent(false, -1), new ev.MessageCenterReadEvent(false, -1)],
+      then: { states: [change(-1, null), end, change(-1, null), end], host: [badge(6), badge(5)] },
     },
   ])('$name', check);
 });
@@ -285,6 +314,15 @@ describe('host calls', () => {
       then: { states: [end] },
     },
     {
+      name: 'only http(s) links reach the host',
+      events: [
+        new ev.OpenUrlEvent('javascript:alert(1)'),
+        new ev.OpenUrlEvent('data:text/html,<b>x</b>'),
+        new ev.OpenUrlEvent('HTTPS://a.example/ok'),
+      ],
+      then: { states: [end], host: ['openWebView {"url":"HTTPS://a.example/ok"}'] },
+    },
+    {
       name: 'two links in a row: the second end marker repeats the current state and is dropped',
       given: { host: { openWebView: hostFailure } },
       events: [new ev.OpenUrlEvent('https://a.example/1'), new ev.OpenUrlEvent('https://a.example/2')],
@@ -311,6 +349,64 @@ describe('host calls', () => {
       change(0, null),
       end,
     ]);
+  });
+});
+
+describe('a host that never answers', () => {
+  const timeout = (method: string) =>
+    `PlatformException(timeout, "${method}" on channel "message_center" was not answered within ${String(hostCallTimeLimitMs)} ms)`;
+
+  /** Adds the events, lets `waitMs` of fake time pass, and closes. */
+  async function whenTimePasses(given: Given, events: ev.MessageCenterEvent[], waitMs: number): Promise<Outcome> {
+    const harness = new BlocHarness(given);
+    await harness.seed(given.events);
+    vi.useFakeTimers();
+    try {
+      for (const event of events) harness.bloc.add(event);
+      await vi.advanceTimersByTimeAsync(waitMs);
+    } finally {
+      vi.useRealTimers();
+    }
+    return harness.outcome();
+  }
+
+  it.each<Row & { waitMs: number }>([
+    {
+      name: 'getUserToken: the study init fails at the time limit and the next pull runs',
+      given: { host: { getUserToken: hostSilence } },
+      events: [new ev.MessageStudyCenterInitEvent(), new ev.MessageStudyCenterPullEvent()],
+      waitMs: hostCallTimeLimitMs,
+      then: {
+        states: [studyFail(timeout('getUserToken')), end, 'MessageStudyCenterLoadingFinish(finishPull: )', change(null, null), end],
+        repository: ['getMessageStudyCenter'],
+      },
+    },
+    {
+      name: 'iconBadgeNumber: never waited for, so the next event runs at once',
+      given: { host: { iconBadgeNumber: hostSilence }, repository: (r) => (r.study = () => Promise.resolve(summary)) },
+      events: [new ev.MessageStudyCenterPullEvent(), new ev.MessageSystemCenterDelEvent(9)],
+      waitMs: 0,
+      then: {
+        states: [summaryList.replace('normal', 'finishPull'), change(2, 3), end, 'MessageSystemCenterDelFinish(9)', end],
+        repository: ['getMessageStudyCenter', 'deleteMessageSystem 9'],
+      },
+    },
+    {
+      name: 'getIsOpenMessageSetting: counts as enabled at the time limit',
+      given: { host: { getIsOpenMessageSetting: hostSilence } },
+      events: [new ev.MessageSystemIsOpenEvent(), new ev.MessageSystemCenterDelEvent(9)],
+      waitMs: hostCallTimeLimitMs,
+      then: { states: ['MessageSystemSettingState(true)', end, 'MessageSystemCenterDelFinish(9)', end] },
+    },
+    {
+      name: 'openMessageSetting: the system failure at the time limit',
+      given: { host: { openMessageSetting: hostSilence } },
+      events: [new ev.OpenMessageSystemEvent()],
+      waitMs: hostCallTimeLimitMs,
+      then: { states: [sysFail(timeout('openMessageSetting')), end] },
+    },
+  ])('$name', async ({ given = {}, events, waitMs, then }) => {
+    expect(await whenTimePasses(given, events, waitMs)).toMatchObject(then);
   });
 });
 

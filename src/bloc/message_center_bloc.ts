@@ -12,8 +12,8 @@ import { LoadingType } from '../util/loading_type';
 import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
-import { messageCenterChannelName } from './host_channel';
-import { readUserToken } from './user_token';
+import { messageCenterChannelName, openWebView } from './host_channel';
+import { requestUserToken, setUserHeaders } from './user_token';
 import { StudyMessageItemData } from './study_message_item_data';
 
 export { messageCenterChannelName };
@@ -128,10 +128,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async studyInit(emit: Emit): Promise<void> {
     emit(new st.MessageStudyCenterLoading());
     await this.guarded(emit, studyFailure, async () => {
-      const user = readUserToken(await this.methodChannel.invokeMethod('getUserToken'));
-      debugLog('registrationID：', user.registrationID);
-      this.repository.addHeader('Authorization', user.token);
-      this.repository.addHeader('registrationId', user.registrationID);
+      setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
       const response = await this.repository.getMessageStudyCenter();
       await this.showStudySummary(emit, response.data, LoadingType.normal);
     });
@@ -153,9 +150,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     const groups = this._studyMessageCenterDataBeanToStudyMessageItemDataList(summary);
     emit(new st.MessageStudyCenterLoadingFinish(groups, type));
     emit(new st.MessageCenterUnreadCountChange(summary.sysUnReadCount, summary.studyUnReadCount));
-    this.sysUnReadCount = summary.sysUnReadCount ?? this.sysUnReadCount;
-    this.studyUnReadCount = summary.studyUnReadCount ?? this.studyUnReadCount;
-    await this.updateBadge();
+    this.storeCounts(summary.sysUnReadCount, summary.studyUnReadCount);
+    this.updateBadge();
   }
 
   private async studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
@@ -172,24 +168,23 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     const response = await this.repository.getMessageStudyCenter();
     const studyCount = response.data.studyUnReadCount;
     emit(new st.MessageCenterUnreadCountChange(null, studyCount));
-    this.studyUnReadCount = studyCount ?? this.studyUnReadCount;
-    await this.updateBadge().catch(() => undefined);
+    this.storeCounts(null, studyCount);
+    this.updateBadge();
   }
 
   private async openUrl(event: ev.OpenUrlEvent): Promise<void> {
-    await this.methodChannel.invokeMethod('openWebView', { url: event.url }).catch(() => undefined);
+    await openWebView(this.methodChannel, event.url);
   }
 
-  // Not guarded: a failing badge update ends the handling without the end marker.
   private async read(event: ev.MessageCenterReadEvent, emit: Emit): Promise<void> {
     if (event.isStudy) {
       emit(new st.MessageCenterUnreadCountChange(null, event.changeNum));
-      this.studyUnReadCount += event.changeNum;
+      this.storeCounts(null, this.studyUnReadCount + event.changeNum);
     } else {
       emit(new st.MessageCenterUnreadCountChange(event.changeNum, null));
-      this.sysUnReadCount += event.changeNum;
+      this.storeCounts(this.sysUnReadCount + event.changeNum, null);
     }
-    await this.updateBadge();
+    this.updateBadge();
   }
 
   private async systemInit(emit: Emit): Promise<void> {
@@ -217,8 +212,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async showSystemPage(emit: Emit, page: MessageInfoDataBean, type: LoadingType): Promise<void> {
     emit(new st.MessageSystemCenterLoadingFinish(page.messageInfoList, type));
     emit(new st.MessageCenterUnreadCountChange(page.unReadNum, null));
-    this.sysUnReadCount = page.unReadNum ?? this.sysUnReadCount;
-    await this.updateBadge();
+    this.storeCounts(page.unReadNum, null);
+    this.updateBadge();
   }
 
   private async systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
@@ -249,9 +244,25 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     }
   }
 
-  private async updateBadge(): Promise<void> {
+  /**
+   * A count the answer lacks (null) stays as it was. No count goes below zero: a local read can
+   * subtract more than the last count the server gave (a card's own count may be newer).
+   */
+  private storeCounts(sys: number | null, study: number | null): void {
+    if (sys !== null) this.sysUnReadCount = Math.max(0, sys);
+    if (study !== null) this.studyUnReadCount = Math.max(0, study);
+  }
+
+  /**
+   * Sends the total to the host without holding the queue: the number changes nothing on screen,
+   * so a host that fails or never answers must neither turn a good load into a failure nor stop
+   * the next event. Its failure is only logged; the messages keep their order on the bridge.
+   */
+  private updateBadge(): void {
     const num = plainDecimal(this.sysUnReadCount + this.studyUnReadCount);
-    await this.methodChannel.invokeMethod('iconBadgeNumber', { num });
+    this.methodChannel
+      .invokeMethod('iconBadgeNumber', { num })
+      .catch((error: unknown) => debugLog('iconBadgeNumber failed: ', String(error)));
   }
 
   /** The groups present in the summary, in the fixed card order; the server's order plays no part. */

@@ -65,8 +65,10 @@ export class FakeRepository implements MessageCenterBlocRepository {
 }
 
 export const hostFailure = new PlatformException('error', 'host refused');
+/** A host that takes the call and never answers it. */
+export const hostSilence = Symbol('the host never answers');
 
-/** The host's answers; a method mapped to `hostFailure` fails. */
+/** The host's answers; a method mapped to `hostFailure` fails, one mapped to `hostSilence` hangs. */
 export type HostAnswers = Record<string, unknown>;
 
 const defaultHost: HostAnswers = {
@@ -122,6 +124,7 @@ export class BlocHarness {
     for (const [method, answer] of Object.entries(answers)) {
       this.transport.answer(messageCenterChannelName, method, () => {
         if (answer === hostFailure) throw hostFailure;
+        if (answer === hostSilence) return new Promise(() => undefined);
         return answer;
       });
     }

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../platform/time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
@@ -36,28 +37,13 @@ function causeText(error: unknown): string {
   return `${error.message}${detail}`;
 }
 
-/**
- * Resolves with the promise's value, or rejects with `timeoutError` once `ms` pass without it
- * and then runs `onTimeout`: rejecting first keeps the abort's own error from winning the race.
- */
-function within<T>(promise: Promise<T>, ms: number, timeoutError: () => Error, onTimeout: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(timeoutError());
-      onTimeout();
-    }, ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
 async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: (why: string) => TransportError, abort: () => void): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (;;) {
-    const chunk = await within(
+    const chunk = await withTimeLimit(
       reader.read(),
       timeouts.receiveTimeoutMs,
       () => fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`),
@@ -97,7 +83,7 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
   const abort = (): void => controller.abort();
   let response: Response;
   try {
-    response = await within(
+    response = await withTimeLimit(
       fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal, cache: 'no-store' }),
       timeouts.connectTimeoutMs,
       () => fail(`no response within ${String(timeouts.connectTimeoutMs)} ms`),

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeMessage } from './bridge_message';
 import { BridgeTransport } from './bridge_transport';
-import { MethodChannel, PlatformException } from './method_channel';
+import { hostCallTimeLimitMs, MethodChannel, PlatformException } from './method_channel';
 
 function setUp() {
   const sent: BridgeMessage[] = [];
@@ -79,5 +79,41 @@ describe('BridgeTransport', () => {
     }, ['platform']);
     await expect(transport.invoke('platform', 'SystemNavigator.pop', null)).rejects.toMatchObject({ code: 'send_failed' });
     await expect(transport.invoke('platform', 'x', { when: new Date() })).rejects.toMatchObject({ code: 'invalid_arguments' });
+  });
+});
+
+describe('the time limit of a call to the host', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails an unanswered call once the limit passes, forgets it, and the next call still works', async () => {
+    vi.useFakeTimers();
+    const { sent, transport, channel } = setUp();
+    const unanswered = channel.invokeMethod('iconBadgeNumber', { num: '1' });
+    const outcome = unanswered.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(hostCallTimeLimitMs - 1);
+    // A reply to another id changes nothing; the call is still waiting just before the limit.
+    transport.receive({ type: 'reply', channel: 'message_center', id: 99, result: null });
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'timeout', message: expect.stringMatching(/"iconBadgeNumber".*5000 ms/) });
+    // The late reply finds nothing waiting and is dropped; the next call gets its own answer.
+    transport.receive({ type: 'reply', channel: 'message_center', id: 1, result: 'late' });
+    const next = channel.invokeMethod('getUserToken');
+    transport.receive({ type: 'reply', channel: 'message_center', id: 2, result: 'ok' });
+    await expect(next).resolves.toBe('ok');
+    expect(sent.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('an answer within the limit wins and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const { transport, channel } = setUp();
+    const call = channel.invokeMethod('getIsOpenMessageSetting');
+    await vi.advanceTimersByTimeAsync(hostCallTimeLimitMs - 1);
+    transport.receive({ type: 'reply', channel: 'message_center', id: 1, result: 'open' });
+    await expect(call).resolves.toBe('open');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -35,7 +35,7 @@ export class BridgeTransport implements ChannelTransport {
     this.knownChannels = new Set(knownChannels);
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown> {
     const payload = args === undefined ? null : args;
     if (!isBridgeJson(payload)) {
       return Promise.reject(new PlatformException('invalid_arguments', `"${method}" was given arguments that are not plain JSON`));
@@ -43,6 +43,8 @@ export class BridgeTransport implements ChannelTransport {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve, reject });
+      // A call nobody waits for any more is forgotten; a late reply is then dropped as unknown.
+      abandoned?.addEventListener('abort', () => this.pending.delete(id), { once: true });
       try {
         this.send({ type: 'call', channel, id, method, arguments: payload });
       } catch (error) {

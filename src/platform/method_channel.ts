@@ -3,6 +3,7 @@
  * transport underneath carries calls and replies (in-memory for tests, the WebView bridge
  * in the app). Arguments and results are plain JSON values.
  */
+import { withTimeLimit } from './time_limit';
 
 export interface MethodCall {
   readonly method: string;
@@ -30,7 +31,8 @@ export class PlatformException extends Error {
 
 /** What a channel needs from the carrier of its messages. */
 export interface ChannelTransport {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** `abandoned` is aborted when the caller stops waiting; the carrier may then forget the call. */
+  invoke(channel: string, method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown>;
   setHandler(channel: string, handler: MethodCallHandler | null): void;
 }
 
@@ -57,19 +59,43 @@ export function getDefaultChannelTransport(): ChannelTransport {
   return defaultTransport;
 }
 
+/**
+ * How long the module waits for the host to answer a call before the call fails. A host answers
+ * from memory on its main thread, normally within milliseconds, and a busy one within a second
+ * or two; past this it is not going to, and the caller takes its failure path instead of waiting
+ * for good. The same as the network's limit for a first answer.
+ */
+export const hostCallTimeLimitMs = 5000;
+
 export class MethodChannel {
   constructor(
     readonly name: string,
     private readonly transport: ChannelTransport = defaultTransport,
+    private readonly timeLimitMs: number = hostCallTimeLimitMs,
   ) {}
 
-  /** Calls the host; never throws synchronously. The result is unchecked outside data. */
+  /**
+   * Calls the host; never throws synchronously. The result is unchecked outside data. A call
+   * not answered within the time limit fails with a PlatformException "timeout".
+   */
   invokeMethod(method: string, args: unknown = null): Promise<unknown> {
+    const abandoned = new AbortController();
+    let call: Promise<unknown>;
     try {
-      return this.transport.invoke(this.name, method, args);
+      call = this.transport.invoke(this.name, method, args, abandoned.signal);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    return withTimeLimit(
+      call,
+      this.timeLimitMs,
+      () =>
+        new PlatformException(
+          'timeout',
+          `"${method}" on channel "${this.name}" was not answered within ${String(this.timeLimitMs)} ms`,
+        ),
+      () => abandoned.abort(),
+    );
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {

@@ -196,7 +196,26 @@ describe('StudyRemindPageState link taps', () => {
     transport.answer(messageCenterChannelName, 'openWebView', () => {
       throw new Error('no web view');
     });
-    expect(() => state.onChanged('x')).not.toThrow();
+    expect(() => state.onChanged('https://example.test/b')).not.toThrow();
     await Promise.resolve();
+    expect(transport.calls).toHaveLength(2);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'intent://x#Intent;end', '/relative'])(
+    'never hands %s to the host',
+    (url) => {
+      const { state, transport } = setup(2);
+      state.onChanged(url);
+      expect(transport.calls).toEqual([]);
+    },
+  );
+});
+
+describe('StudyRemindPageState headers', () => {
+  it('loads with the token alone, leaving the registration header out', async () => {
+    const { repository, load } = setup(3, null, () => ({ token: 'tk' }));
+    await load(0, page(message(1)));
+    expect(repository.headers).toEqual([['Authorization', 'tk']]);
+    expect(repository.requests).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
-import { messageCenterChannelName } from '../../bloc/host_channel';
-import { readUserToken } from '../../bloc/user_token';
+import { messageCenterChannelName, openWebView } from '../../bloc/host_channel';
+import { requestUserToken, setUserHeaders } from '../../bloc/user_token';
 import { debugLog } from '../../platform/debug_log';
 import { MethodChannel } from '../../platform/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
@@ -159,15 +159,12 @@ export class StudyRemindPageState {
   /** The row tap: the host opens the address in its web view; the call is not waited for. */
   readonly onChanged = (url: string): void => {
     debugLog(url);
-    this.methodChannel.invokeMethod('openWebView', { url }).catch((error: unknown) => debugLog(String(error)));
+    void openWebView(this.methodChannel, url);
   };
 
   async _setHttpHeader(): Promise<void> {
     if (this.hasHeader) return;
-    const { token, registrationID } = readUserToken(await this.methodChannel.invokeMethod('getUserToken'));
-    debugLog('registrationID：', registrationID);
-    this.repository.addHeader('Authorization', token);
-    this.repository.addHeader('registrationId', registrationID);
+    setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
     this.hasHeader = true;
   }
 
