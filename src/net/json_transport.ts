@@ -8,7 +8,7 @@ export class TransportError extends Error {
 
 export interface TransportTimeouts {
   /** Until the response headers have arrived. */
-  readonly connectTimeoutMs: number;
+  readonly headersTimeoutMs: number;
   /** Longest silence while the body is arriving. */
   readonly receiveTimeoutMs: number;
 }
@@ -28,6 +28,16 @@ export interface TransportResponse {
 
 function isAcceptedStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
+}
+
+/**
+ * Redirects are not followed: the request carries the user's token, and a redirect's target is not
+ * the answer asked for. With `redirect: 'manual'` a browser hands back an opaque response (type
+ * "opaqueredirect", status 0) that hides the 3xx; other runtimes give the 3xx itself.
+ */
+function refusedStatusText(response: Response): string {
+  if (response.type === 'opaqueredirect') return 'a redirect, which is not followed';
+  return `HTTP status ${String(response.status)}`;
 }
 
 function causeText(error: unknown): string {
@@ -69,13 +79,10 @@ function decodeBody(text: string, status: number, fail: (why: string) => Transpo
 }
 
 /**
- * Sends one request and decodes its JSON body.
- *
- * A page cannot see the TCP connect, so the two time limits are mapped onto fetch this way:
- * the connect limit covers everything up to the response headers (connect, TLS, request, and
- * the server's first answer), so a server that accepts the connection and never answers fails
- * after it; the receive limit then bounds every silence while the body streams in, so a body
- * that stalls mid-way fails too, while a large body that keeps arriving is never cut off.
+ * Sends one request and decodes its JSON body. The headers must arrive within their limit (the
+ * caller chooses it: see FirstAnswerLimit); then every silence while the body streams in is
+ * bounded by the receive limit, so a body that stalls mid-way fails, while a large body that
+ * keeps arriving is never cut off.
  */
 export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
   const fail = (why: string): TransportError => new TransportError(`${request.method} ${request.url}: ${why}`);
@@ -84,17 +91,24 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
   let response: Response;
   try {
     response = await withTimeLimit(
-      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal, cache: 'no-store' }),
-      timeouts.connectTimeoutMs,
-      () => fail(`no response within ${String(timeouts.connectTimeoutMs)} ms`),
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        cache: 'no-store',
+        redirect: 'manual',
+      }),
+      timeouts.headersTimeoutMs,
+      () => fail(`no response within ${String(timeouts.headersTimeoutMs)} ms`),
       abort,
     );
   } catch (error) {
     throw error instanceof TransportError ? error : fail(causeText(error));
   }
-  if (!isAcceptedStatus(response.status)) {
+  if (response.type === 'opaqueredirect' || !isAcceptedStatus(response.status)) {
     abort();
-    throw fail(`HTTP status ${String(response.status)}`);
+    throw fail(refusedStatusText(response));
   }
   let text: string;
   try {

@@ -68,6 +68,15 @@ describe('transport failures', () => {
     expect((await failure(client.get('/x'))).message).toMatch(message);
   });
 
+  it.each([300, 301, 302, 303, 307, 308])('a %i is not followed: it fails with -100 and the target is never asked', async (status) => {
+    server.respond((request, response) => {
+      if (request.url === '/target') response.writeHead(200, { 'content-type': 'application/json' }).end('{"code":1,"data":{}}');
+      else response.writeHead(status, { location: '/target', 'content-type': 'application/json' }).end('{"code":1,"data":{}}');
+    });
+    expect((await failure(client.get('/message/study'))).message).toMatch(new RegExp(`HTTP status ${String(status)}$`));
+    expect(server.requests.map((r) => r.url)).toEqual(['/message/study']);
+  });
+
   it('a refused connection fails with -100, and the client still works afterwards', async () => {
     const closed = await startTestHttpServer();
     const baseUrl = closed.baseUrl;
@@ -91,6 +100,40 @@ describe('time limits', () => {
   it('a server that accepts and never answers fails within the 5000 ms limit', { timeout: 9000 }, async () => {
     server.respond(() => undefined);
     expect((await failure(client.get('/silent'))).message).toMatch(/no response within 5000 ms/);
+  });
+
+  /** Answers /ok at once and leaves every other path without an answer. */
+  function silentExceptOk(): void {
+    server.respond((request, response) => {
+      if (request.url === '/ok') response.writeHead(200, { 'content-type': 'application/json' }).end('{"code":1}');
+    });
+  }
+
+  it('right after an answer, on the connection still open, silence fails at the receive limit', async () => {
+    silentExceptOk();
+    const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 2000, receiveTimeoutMs: 150 });
+    await quick.get('/ok');
+    expect((await failure(quick.get('/silent'))).message).toMatch(/no response within 150 ms/);
+  });
+
+  it.each([
+    ['no answer came before', { warmConnectionMs: 4000 }, async () => undefined],
+    ['the last answer is older than the open-connection window', { warmConnectionMs: 0 }, (c: NetClient) => c.get('/ok')],
+  ])('when %s, the wait includes a connect and the connect limit applies', async (_, options, before) => {
+    silentExceptOk();
+    const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 100, ...options });
+    await before(quick);
+    expect((await failure(quick.get('/silent'))).message).toMatch(/no response within 300 ms/);
+  });
+
+  it('a request sent while another is in flight may need a connection of its own: the connect limit applies', async () => {
+    silentExceptOk();
+    const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 400, receiveTimeoutMs: 100 });
+    await quick.get('/ok');
+    const first = failure(quick.get('/silent-1'));
+    const second = failure(quick.get('/silent-2'));
+    expect((await first).message).toMatch(/no response within 100 ms/);
+    expect((await second).message).toMatch(/no response within 400 ms/);
   });
 
   it('a body that stalls mid-way fails once the silence outlasts the receive limit', async () => {

@@ -1,12 +1,13 @@
 import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
-import { sendJsonRequest, type TransportRequest, type TransportTimeouts } from './json_transport';
+import { type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
+import { sendJsonRequest, type TransportRequest, type TransportResponse } from './json_transport';
 import { NetError } from './net_error';
 
 export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
 
-const defaultTimeouts: TransportTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000 };
+const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000 };
 
 /** The text form of any caught failure, as the message of the NetError that replaces it. */
 function failureText(error: unknown): string {
@@ -73,11 +74,14 @@ export class NetClient {
   private static configuredBaseUrl: string | undefined;
 
   private readonly headers = new Map<string, string>();
+  private readonly firstAnswerLimit: FirstAnswerLimit;
 
   private constructor(
     readonly baseUrl: string,
-    private readonly timeouts: TransportTimeouts,
-  ) {}
+    private readonly timeouts: ClientTimeouts,
+  ) {
+    this.firstAnswerLimit = new FirstAnswerLimit(timeouts);
+  }
 
   /** The process-wide client, created on first use from the build's base URL. */
   static get instance(): NetClient {
@@ -96,7 +100,7 @@ export class NetClient {
   }
 
   /** A separate client with its own headers, for tests that need a fresh one per case. */
-  static create(baseUrl: string, timeouts: Partial<TransportTimeouts> = {}): NetClient {
+  static create(baseUrl: string, timeouts: Partial<ClientTimeouts> = {}): NetClient {
     return new NetClient(parseApiBaseUrl(baseUrl, isProductionBuild()), { ...defaultTimeouts, ...timeouts });
   }
 
@@ -131,10 +135,22 @@ export class NetClient {
         body = encodeJson(request.data);
         headers.set('content-type', 'application/json');
       }
-      const response = await sendJsonRequest({ method: request.method, url, headers, body }, this.timeouts);
+      const response = await this.sendTimed({ method: request.method, url, headers, body });
       return checkEnvelope(response.status, response.body);
     } catch (error) {
       throw new NetError(NetError.unKnowErrorCode, failureText(error));
+    }
+  }
+
+  private async sendTimed(request: TransportRequest): Promise<TransportResponse> {
+    const headersTimeoutMs = this.firstAnswerLimit.begin();
+    let answered = false;
+    try {
+      const response = await sendJsonRequest(request, { headersTimeoutMs, receiveTimeoutMs: this.timeouts.receiveTimeoutMs });
+      answered = true;
+      return response;
+    } finally {
+      this.firstAnswerLimit.end(answered);
     }
   }
 }
