@@ -26,8 +26,9 @@ const end = 'MessageSystemEndState';
 const hostError = 'PlatformException(error, host refused)';
 const tokenCall = 'getUserToken null';
 const badge = (num: number) => `iconBadgeNumber {"num":"${String(num)}"}`;
-const studyFail = (text: string) => `MessageStudyCenterFailure { error: ${text} }`;
-const sysFail = (text: string) => `MessageSystemCenterFailure { error: ${text} }`;
+/** A failure, and after it the indicator it ends when the failed step was a pull or a load-more. */
+const studyFail = (text: string, ending = '') => `MessageStudyCenterFailure { error: ${text} }${ending && ` ${ending}`}`;
+const sysFail = (text: string, ending = '') => `MessageSystemCenterFailure { error: ${text} }${ending && ` ${ending}`}`;
 const studyLoading = 'MessageStudyCenterLoading';
 const sysLoading = 'MessageSystemCenterLoading';
 const noGroups = 'MessageStudyCenterLoadingFinish(normal: )';
@@ -103,7 +104,7 @@ describe('study side', () => {
       given: { repository: (r) => (r.study = reject(beanError)) },
       events: [new ev.MessageStudyCenterPullEvent()],
       then: {
-        states: [studyFail(String(beanError)), end],
+        states: [studyFail(String(beanError), 'failPull'), end],
         host: [],
       },
     },
@@ -264,10 +265,19 @@ describe('system side', () => {
       },
     },
     {
-      name: 'a NetError on load-more gives its message',
+      name: 'a NetError on load-more gives its message and ends the footer as failed',
       given: { repository: (r) => (r.info = reject(netError)) },
       events: [new ev.MessageSystemCenterMoreEvent(42)],
-      then: { states: [sysFail(netError.message), end] },
+      then: { states: [sysFail(netError.message, 'failMore'), end] },
+    },
+    {
+      name: 'a failed pull ends the header as failed, and the next pull sends a new request',
+      given: { repository: (r) => (r.info = reject(netError)) },
+      events: [new ev.MessageSystemCenterPullEvent(), new ev.MessageSystemCenterPullEvent()],
+      then: {
+        states: [sysFail(netError.message, 'failPull'), end, sysFail(netError.message, 'failPull'), end],
+        repository: ['getMessageInfo 6 -1', 'getMessageInfo 6 -1'],
+      },
     },
     {
       name: 'deleting a message reports its id',

@@ -8,7 +8,7 @@ import { Bloc, type Emitter, type EventClass } from '../platform/bloc';
 import { debugLog } from '../platform/debug_log';
 import { MethodChannel, type MethodCall } from '../platform/method_channel';
 import type { MessageCenterRepository } from '../repository/message_center_repository';
-import { LoadingType } from '../util/loading_type';
+import { failureOf, LoadingType } from '../util/loading_type';
 import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
@@ -49,6 +49,9 @@ function errorText(error: unknown): string {
 const logNothing = () => false;
 const studyFailure = (text: string) => new st.MessageStudyCenterFailure(text);
 const systemFailure = (text: string) => new st.MessageSystemCenterFailure(text);
+/** The failure of a load that would have ended with `type`, naming the indicator it ends. */
+const studyLoadFailure = (type: LoadingType) => (text: string) => new st.MessageStudyCenterFailure(text, failureOf(type));
+const systemLoadFailure = (type: LoadingType) => (text: string) => new st.MessageSystemCenterFailure(text, failureOf(type));
 
 /**
  * The one controller behind the message center: turns the screens' events into host calls and
@@ -137,7 +140,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async studyPull(emit: Emit): Promise<void> {
     await this.guarded(
       emit,
-      studyFailure,
+      studyLoadFailure(LoadingType.finishPull),
       async () => {
         const response = await this.repository.getMessageStudyCenter();
         await this.showStudySummary(emit, response.data, LoadingType.finishPull);
@@ -200,7 +203,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   ): Promise<void> {
     await this.guarded(
       emit,
-      systemFailure,
+      systemLoadFailure(type),
       async () => {
         const response = await this.repository.getMessageInfo(systemMessageType, lastMsgInfoId);
         await this.showSystemPage(emit, response.data, type);

@@ -14,6 +14,7 @@ import { InMemoryTransport, MethodChannel, PlatformException } from '../platform
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from './message_center_bloc';
 import type { MessageCenterEvent } from './message_center_event';
 import * as st from './message_center_state';
+import { LoadingType } from '../util/loading_type';
 
 export function studyGroup(fields: Partial<StudyMessageCenterBean> = {}): StudyMessageCenterBean {
   return Object.assign(new StudyMessageCenterBean(), fields);
@@ -94,6 +95,12 @@ export function describeState(state: st.MessageCenterState): string {
   if (state instanceof st.MessageStudyCenterDelFinish) return `${state.kind}(${String(state.type)})`;
   if (state instanceof st.MessageSystemCenterDelFinish) return `${state.kind}(${String(state.id)})`;
   if (state instanceof st.MessageSystemSettingState) return `${state.kind}(${String(state.isOpen)})`;
+  if (
+    (state instanceof st.MessageStudyCenterFailure || state instanceof st.MessageSystemCenterFailure) &&
+    state.loadingType !== LoadingType.normal
+  ) {
+    return `${String(state)} ${state.loadingType}`;
+  }
   return String(state);
 }
 

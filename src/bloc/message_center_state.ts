@@ -4,7 +4,7 @@
  * their fields.
  */
 import type { MessageInfoBean } from '../bean/message_center_bean';
-import type { LoadingType } from '../util/loading_type';
+import { LoadingType } from '../util/loading_type';
 import { KindRecord } from './kind_record';
 import type { StudyMessageItemData } from './study_message_item_data';
 
@@ -29,7 +29,14 @@ export class MessageStudyCenterLoadingFinish extends MessageCenterState {
 
 export class MessageStudyCenterFailure extends MessageCenterState {
   readonly kind = 'MessageStudyCenterFailure';
-  constructor(readonly error: string) {
+  /**
+   * `loadingType` tells the list which of its indicators the failed step had started:
+   * `failPull` for a pull, `failMore` for a load-more, `normal` for anything else.
+   */
+  constructor(
+    readonly error: string,
+    readonly loadingType: LoadingType = LoadingType.normal,
+  ) {
     super();
   }
   override toString(): string {
@@ -75,7 +82,14 @@ export class MessageSystemCenterLoadingFinish extends MessageCenterState {
 
 export class MessageSystemCenterFailure extends MessageCenterState {
   readonly kind = 'MessageSystemCenterFailure';
-  constructor(readonly error: string) {
+  /**
+   * `loadingType` tells the list which of its indicators the failed step had started:
+   * `failPull` for a pull, `failMore` for a load-more, `normal` for anything else.
+   */
+  constructor(
+    readonly error: string,
+    readonly loadingType: LoadingType = LoadingType.normal,
+  ) {
     super();
   }
   override toString(): string {

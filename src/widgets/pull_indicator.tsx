@@ -8,6 +8,7 @@ const HEADER_TEXTS: Record<PullPhase, string> = {
   armed: '释放刷新',
   running: '正在刷新...',
   done: '刷新完成',
+  failed: '刷新失败',
 };
 
 const FOOTER_TEXTS: Record<PullPhase, string> = {
@@ -16,6 +17,7 @@ const FOOTER_TEXTS: Record<PullPhase, string> = {
   armed: '释放加载',
   running: '正在加载...',
   done: '加载完成',
+  failed: '加载失败',
 };
 
 export const NO_MORE_TEXT = '没有更多数据';
@@ -23,6 +25,11 @@ export const NO_MORE_TEXT = '没有更多数据';
 /** "%T" of "更新于 %T": the hour without a leading zero and two-digit minutes, local time. */
 export function updatedAtText(time: Date): string {
   return `更新于 ${String(time.getHours())}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The second line: when the data on screen was loaded; none before anything was. */
+function UpdatedAt({ time }: { time: Date | null }) {
+  return time === null ? null : <div class="vesk-pull__time">{updatedAtText(time)}</div>;
 }
 
 /** Re-renders the caller whenever the picked value of the controller changes. */
@@ -45,6 +52,7 @@ interface IndicatorProps {
 function PullGlyph({ phase, up }: { phase: PullPhase; up: boolean }) {
   if (phase === 'running') return <span class="vesk-pull__spinner" aria-hidden="true" />;
   if (phase === 'done') return <span class="vesk-pull__check" aria-hidden="true" />;
+  if (phase === 'failed') return <span class="vesk-pull__cross" aria-hidden="true" />;
   const flipped = phase === 'armed' ? !up : up;
   return <span class={flipped ? 'vesk-pull__arrow vesk-pull__arrow--up' : 'vesk-pull__arrow'} aria-hidden="true" />;
 }
@@ -58,7 +66,7 @@ export function PullHeader({ controller, elementRef }: IndicatorProps) {
         <PullGlyph phase={phase} up={false} />
         <div class="vesk-pull__texts">
           <div class="vesk-pull__text">{HEADER_TEXTS[phase]}</div>
-          <div class="vesk-pull__time">{updatedAtText(updatedAt)}</div>
+          <UpdatedAt time={updatedAt} />
         </div>
       </div>
     </div>
@@ -75,7 +83,7 @@ export function PullFooter({ controller, elementRef }: IndicatorProps) {
         {noMore ? null : <PullGlyph phase={phase} up />}
         <div class="vesk-pull__texts">
           <div class="vesk-pull__text">{noMore ? NO_MORE_TEXT : FOOTER_TEXTS[phase]}</div>
-          <div class="vesk-pull__time">{updatedAtText(updatedAt)}</div>
+          <UpdatedAt time={updatedAt} />
         </div>
       </div>
     </div>

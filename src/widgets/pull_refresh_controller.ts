@@ -3,14 +3,17 @@ import { LoadingType } from '../util/loading_type';
 /**
  * Where a pull indicator (the header above the rows or the footer below them) stands:
  * hidden, being pulled (not yet far enough), armed (releasing starts it), running (waiting
- * for the caller to end it) or done (showing its completion text before it closes).
+ * for the caller to end it), done or failed (showing how it ended before it closes).
  */
-export type PullPhase = 'idle' | 'drag' | 'armed' | 'running' | 'done';
+export type PullPhase = 'idle' | 'drag' | 'armed' | 'running' | 'done' | 'failed';
 
 export interface PullIndicatorState {
   readonly phase: PullPhase;
-  /** Local time of the last completion; the time the list appeared until then. */
-  readonly updatedAt: Date;
+  /**
+   * Local time of the data on screen: when the last refresh (header) or load (footer) completed,
+   * or until then when the caller loaded the rows. Null while nothing has been loaded.
+   */
+  readonly updatedAt: Date | null;
 }
 
 export interface PullFooterState extends PullIndicatorState {
@@ -18,7 +21,7 @@ export interface PullFooterState extends PullIndicatorState {
   readonly noMore: boolean;
 }
 
-/** How long the completion text stays before the indicator closes. */
+/** How long the completion or failure text stays before the indicator closes. */
 export const COMPLETION_HOLD_MS = 700;
 
 type Listener = () => void;
@@ -37,9 +40,8 @@ export class PullRefreshController {
   private footerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly now: () => Date = () => new Date()) {
-    const created = now();
-    this.headerState = { phase: 'idle', updatedAt: created };
-    this.footerState = { phase: 'idle', updatedAt: created, noMore: false };
+    this.headerState = { phase: 'idle', updatedAt: null };
+    this.footerState = { phase: 'idle', updatedAt: null, noMore: false };
   }
 
   get header(): PullIndicatorState {
@@ -120,9 +122,25 @@ export class PullRefreshController {
       case LoadingType.noMore:
         this.finishLoad(true);
         break;
+      case LoadingType.failPull:
+        if (this.headerState.phase === 'running') this.closeHeaderAfter({ ...this.headerState, phase: 'failed' });
+        break;
+      case LoadingType.failMore:
+        if (this.footerState.phase === 'running') this.closeFooterAfter({ ...this.footerState, phase: 'failed' });
+        break;
       default:
         break;
     }
+  }
+
+  /**
+   * The caller loaded the rows on screen at `at` (a first load or a reload from scratch): both
+   * indicators tell that time until they complete something later themselves.
+   */
+  markLoaded(at: Date): void {
+    const newer = (shown: Date | null) => shown === null || shown.getTime() < at.getTime();
+    if (newer(this.headerState.updatedAt)) this.setHeader({ ...this.headerState, updatedAt: at });
+    if (newer(this.footerState.updatedAt)) this.setFooter({ ...this.footerState, updatedAt: at });
   }
 
   /** Stops pending completion timers; the list calls it when it leaves the screen. */
@@ -134,10 +152,7 @@ export class PullRefreshController {
 
   private finishRefresh(): void {
     if (this.headerState.phase !== 'running') return;
-    this.setHeader({ phase: 'done', updatedAt: this.now() });
-    this.headerTimer = setTimeout(() => {
-      if (this.headerState.phase === 'done') this.setHeader({ ...this.headerState, phase: 'idle' });
-    }, COMPLETION_HOLD_MS);
+    this.closeHeaderAfter({ phase: 'done', updatedAt: this.now() });
   }
 
   private finishLoad(noMore: boolean): void {
@@ -147,10 +162,22 @@ export class PullRefreshController {
       if (noMore && !this.footerState.noMore) this.setFooter({ ...this.footerState, noMore: true });
       return;
     }
-    this.setFooter({ phase: noMore ? 'idle' : 'done', updatedAt: this.now(), noMore: noMore || this.footerState.noMore });
-    if (noMore) return;
+    if (noMore) this.setFooter({ phase: 'idle', updatedAt: this.now(), noMore: true });
+    else this.closeFooterAfter({ ...this.footerState, phase: 'done', updatedAt: this.now() });
+  }
+
+  /** Shows how the refresh ended, then closes the header. */
+  private closeHeaderAfter(ended: PullIndicatorState): void {
+    this.setHeader(ended);
+    this.headerTimer = setTimeout(() => {
+      if (this.headerState.phase === ended.phase) this.setHeader({ ...this.headerState, phase: 'idle' });
+    }, COMPLETION_HOLD_MS);
+  }
+
+  private closeFooterAfter(ended: PullFooterState): void {
+    this.setFooter(ended);
     this.footerTimer = setTimeout(() => {
-      if (this.footerState.phase === 'done') this.setFooter({ ...this.footerState, phase: 'idle' });
+      if (this.footerState.phase === ended.phase) this.setFooter({ ...this.footerState, phase: 'idle' });
     }, COMPLETION_HOLD_MS);
   }
 

@@ -37,6 +37,8 @@ describe('VeskListView and LoadingType', () => {
     [LoadingType.finishMore, '正在刷新...', '加载完成'],
     [LoadingType.noMore, '正在刷新...', '没有更多数据'],
     [LoadingType.finishPull, '刷新完成', '正在加载...'],
+    [LoadingType.failPull, '刷新失败', '正在加载...'],
+    [LoadingType.failMore, '正在刷新...', '加载失败'],
   ])('drawn with %s while a refresh and a load run: header %s, footer %s', (loadingType, header, footer) => {
     const list = mount();
     refreshByKeyboard();
@@ -69,6 +71,37 @@ describe('VeskListView and LoadingType', () => {
     expect(document.querySelector('.vesk-pull--header .vesk-pull__time')?.textContent).toBe('更新于 14:30');
     act(() => void vi.advanceTimersByTime(COMPLETION_HOLD_MS));
     expect(document.querySelector('.vesk-pull--header.vesk-pull--idle')).not.toBeNull();
+  });
+
+  it.each([
+    ['refresh', LoadingType.failPull, refreshByKeyboard, '刷新失败'],
+    ['load', LoadingType.failMore, loadByKeyboard, '加载失败'],
+  ] as const)('closes a failed %s after showing it, and the next one starts again', (_name, ending, start, failedText) => {
+    vi.useFakeTimers();
+    const list = mount();
+    start();
+    list.draw({ loadingType: ending });
+    expect([headerText(), footerText()]).toContain(failedText);
+    act(() => void vi.advanceTimersByTime(COMPLETION_HOLD_MS));
+    expect(document.querySelectorAll('.vesk-pull--idle')).toHaveLength(2);
+    start();
+    expect(list.onRefresh.mock.calls.length + list.onLoadMore.mock.calls.length).toBe(2);
+  });
+
+  it('tells when the rows were loaded until a refresh completes, and no time before anything was', () => {
+    vi.useFakeTimers({ now: new Date(2020, 2, 5, 9, 5) });
+    const timeLine = () => document.querySelector('.vesk-pull--header .vesk-pull__time')?.textContent ?? null;
+    const list = mount();
+    expect(timeLine()).toBeNull();
+    vi.setSystemTime(new Date(2020, 2, 5, 9, 40));
+    list.draw({ loadedAt: new Date(2020, 2, 5, 9, 20) });
+    expect(timeLine()).toBe('更新于 9:20');
+    refreshByKeyboard();
+    list.draw({ loadedAt: new Date(2020, 2, 5, 9, 20), loadingType: LoadingType.failPull });
+    expect(timeLine()).toBe('更新于 9:20');
+    refreshByKeyboard();
+    list.draw({ loadedAt: new Date(2020, 2, 5, 9, 20), loadingType: LoadingType.finishPull });
+    expect(timeLine()).toBe('更新于 9:40');
   });
 
   it('offers no load after noMore, through repeated drawings, until a finishPull clears the mark', () => {

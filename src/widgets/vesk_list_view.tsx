@@ -26,6 +26,11 @@ export interface VeskListViewProps<T> {
   emptyWidget?: ComponentChild;
   /** How the caller's last refresh or load ended; applied every time the list is drawn. */
   loadingType?: LoadingType;
+  /**
+   * When the caller loaded the rows on screen from scratch: the header's and footer's
+   * "更新于" tell it until they complete a refresh or load themselves. Absent: nothing loaded yet.
+   */
+  loadedAt?: Date | null;
   onClickList?: readonly OnClickUrl[];
   /** Without it the list offers no pull-to-refresh. Not waited for. */
   onRefresh?: () => unknown;
@@ -48,6 +53,10 @@ export function VeskListView<T>(props: VeskListViewProps<T>) {
   const [refresh] = useState(() => new PullRefreshController());
   const [slidableController] = useState(() => new SlidableController());
   useLayoutEffect(() => refresh.apply(props.loadingType));
+  const loadedAt = props.loadedAt?.getTime();
+  useLayoutEffect(() => {
+    if (loadedAt !== undefined) refresh.markLoaded(new Date(loadedAt));
+  }, [refresh, loadedAt]);
   useEffect(() => () => refresh.dispose(), [refresh]);
   return <VeskListBody {...props} refresh={refresh} slidableController={slidableController} />;
 }
@@ -72,7 +81,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
   const footer = useRef<HTMLDivElement>(null);
   const latest = useRef({ onRefresh, onLoadMore });
   latest.current = { onRefresh, onLoadMore };
-  const headerHolds = usePullValue(refresh, (c) => c.header.phase === 'running' || c.header.phase === 'done');
+  const headerHolds = usePullValue(refresh, (c) => ['running', 'done', 'failed'].includes(c.header.phase));
 
   const startRefresh = () => {
     mediumImpact();

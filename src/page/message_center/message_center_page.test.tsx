@@ -224,3 +224,84 @@ describe('system notifications tab', () => {
     expect(screen.getByText('通知9')).toBeTruthy();
   });
 });
+
+describe('failures leave each tab usable', () => {
+  const headerText = (panel: string) =>
+    document.querySelector(`#${panel} .vesk-pull--header .vesk-pull__text`)?.textContent ?? '';
+  const footerText = (panel: string) =>
+    document.querySelector(`#${panel} .vesk-pull--footer .vesk-pull__text`)?.textContent ?? '';
+  const refreshIn = (panel: string) =>
+    fireEvent.click(within(document.getElementById(panel) ?? document.body).getByRole('button', { name: '刷新' }));
+
+  it('ends a failed pull on the study tab as failed, keeps the cards, and the next pull asks again', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(ok(summary({ missStudy: group(1, { content: '昨天漏学' }) })), fail(), ok(summary({})));
+    center.mount();
+    await screen.findByText('昨天漏学');
+    refreshIn('message-panel-study');
+    await waitFor(() => expect(headerText('message-panel-study')).toBe('刷新失败'));
+    expect(toastText()).toBe('发生异常，请您稍后再试！');
+    expect(screen.getByText('昨天漏学')).toBeTruthy();
+    refreshIn('message-panel-study');
+    expect(await screen.findByText('暂无消息')).toBeTruthy();
+    expect(center.repository.calls).toEqual(['study', 'study', 'study']);
+  });
+
+  it('ends a failed load-more on the system tab as failed, and the next one asks again', async () => {
+    const center = renderMessageCenter();
+    center.repository.study.push(ok(summary({})));
+    center.repository.pages.push(ok(page([message(9), message(8)])), fail(), ok(page([message(7)])));
+    center.mount();
+    fireEvent.click(tab(/^系统通知/));
+    await screen.findByText('通知9');
+    const loadMore = () => fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    loadMore();
+    await waitFor(() => expect(footerText('message-panel-system')).toBe('加载失败'));
+    loadMore();
+    expect(await screen.findByText('通知7')).toBeTruthy();
+    expect(center.repository.calls).toEqual(['study', 'info 6 -1', 'info 6 8', 'info 6 8']);
+  });
+
+  it('shows the system loading placeholder, not "暂无消息", while its first page waits behind the study load', async () => {
+    const center = renderMessageCenter();
+    const study = deferredAnswer<ReturnType<typeof summary>>();
+    center.repository.study.push(study.answer);
+    center.repository.pages.push(ok(page([])));
+    center.mount();
+    fireEvent.click(tab(/^系统通知/));
+    const systemPanel = within(document.getElementById('message-panel-system') ?? document.body);
+    expect(systemPanel.getByText('系统通知加载中')).toBeTruthy();
+    expect(systemPanel.queryByText('暂无消息')).toBeNull();
+    study.resolve(summary({}));
+    expect(await systemPanel.findByText('暂无消息')).toBeTruthy();
+  });
+
+  it.each([
+    ['with something on screen brings the list back and says so', true],
+    ['with nothing on screen shows the error placeholder', false],
+  ])('a failed reload from the new-message notice %s', async (_name, hasData) => {
+    const center = renderMessageCenter();
+    center.repository.study.push(ok(summary(hasData ? { missStudy: group(1, { content: '昨天漏学' }) } : {})), fail());
+    center.repository.pages.push(ok(page(hasData ? [message(9)] : [])), fail());
+    center.mount();
+    fireEvent.click(tab(/^系统通知/));
+    await screen.findByText(hasData ? '通知9' : '暂无消息');
+    await act(async () => {
+      await center.host.callModule('message_center', 'receiverMessage');
+    });
+    await waitFor(() => expect(center.repository.calls).toHaveLength(4));
+    for (const panel of ['message-panel-study', 'message-panel-system']) {
+      const inPanel = within(document.getElementById(panel) ?? document.body);
+      await waitFor(() => expect(inPanel.queryByRole('status', { busy: true })).toBeNull());
+      if (hasData) expect(inPanel.getByText(panel.endsWith('study') ? '昨天漏学' : '通知9')).toBeTruthy();
+      else expect(inPanel.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    }
+    expect(toastText()).toBe(hasData ? '发生异常，请您稍后再试！' : '');
+  });
+});
+
+function deferredAnswer<T>(): { answer: () => Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { answer: () => promise, resolve: (value) => resolve(value) };
+}

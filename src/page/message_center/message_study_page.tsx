@@ -22,14 +22,20 @@ interface StudyTabModel {
   readonly groups: StudyMessageItemData[];
   firstBuild: boolean;
   loadingType: LoadingType;
+  /** When the groups on screen arrived; null before any did. */
+  loadedAt: Date | null;
 }
 
 function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
   if (state instanceof MessageStudyCenterLoadingFinish) {
     model.groups.splice(0, model.groups.length, ...state.dataList);
     model.loadingType = state.loadingType;
+    model.loadedAt = new Date();
   } else if (state instanceof MessageStudyCenterFailure) {
+    // With nothing on screen the error placeholder says it; otherwise the groups stay.
+    if (model.groups.length === 0) return;
     showToast('发生异常，请您稍后再试！');
+    if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageStudyCenterDelFinish) {
     showToast('删除成功！');
     const index = model.groups.findIndex((group) => group.type === state.type);
@@ -40,37 +46,51 @@ function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: Mess
   }
 }
 
+function isStudyTabState(state: MessageCenterState): boolean {
+  return (
+    state instanceof MessageStudyCenterLoading ||
+    state instanceof MessageStudyCenterLoadingFinish ||
+    state instanceof MessageStudyCenterDelFinish ||
+    state instanceof MessageStudyCenterFailure
+  );
+}
+
 /** The study reminders tab: one card per reminder type, pull to reload. */
 export function MessageStudyPage() {
   const bloc = useBloc(MessageCenterBloc);
-  const [model] = useState<StudyTabModel>(() => ({ groups: [], firstBuild: true, loadingType: LoadingType.normal }));
+  const [model] = useState<StudyTabModel>(() => ({
+    groups: [],
+    firstBuild: true,
+    loadingType: LoadingType.normal,
+    loadedAt: null,
+  }));
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageStudyCenterInitEvent());
   }
+  // A failure is drawn too: it ends the pull it failed, or brings back the groups that a
+  // reload from scratch had covered with the loading placeholder.
   const shown = useBlocConsumer(bloc, {
-    listenWhen: (_previous, state) =>
-      state instanceof MessageStudyCenterLoadingFinish ||
-      state instanceof MessageStudyCenterDelFinish ||
-      (state instanceof MessageStudyCenterFailure && model.groups.length > 0),
-    buildWhen: (_previous, state) =>
-      state instanceof MessageStudyCenterLoading ||
-      state instanceof MessageStudyCenterLoadingFinish ||
-      state instanceof MessageStudyCenterDelFinish ||
-      (state instanceof MessageStudyCenterFailure && model.groups.length === 0),
+    listenWhen: (_previous, state) => isStudyTabState(state) && !(state instanceof MessageStudyCenterLoading),
+    buildWhen: (_previous, state) => isStudyTabState(state),
     listener: (state) => onStudyState(model, bloc, state),
   });
 
   if (shown instanceof MessageStudyCenterLoading) return <MessageStudyLoadingView />;
-  if (shown instanceof MessageStudyCenterFailure) {
+  if (shown instanceof MessageStudyCenterFailure && model.groups.length === 0) {
     return <VeskErrorView onTry={() => bloc.add(new MessageStudyCenterInitEvent())} />;
   }
   return (
     <VeskListView
       data={model.groups}
       emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
-      onRefresh={() => bloc.add(new MessageStudyCenterPullEvent())}
+      onRefresh={() => {
+        // Until this pull answers, no earlier ending may be applied to it on a redraw.
+        model.loadingType = LoadingType.normal;
+        bloc.add(new MessageStudyCenterPullEvent());
+      }}
       loadingType={model.loadingType}
+      loadedAt={model.loadedAt}
     />
   );
 }

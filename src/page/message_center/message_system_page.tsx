@@ -26,7 +26,11 @@ import { SystemLoadingView } from './system_loading_view';
 interface SystemTabModel {
   readonly messages: MessageInfoBean[];
   firstBuild: boolean;
+  /** Whether a first page (or a failure) has answered since the tab was built. */
+  answered: boolean;
   loadingType: LoadingType;
+  /** When the first page on screen arrived; null before any did. */
+  loadedAt: Date | null;
 }
 
 function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinish): void {
@@ -35,6 +39,7 @@ function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinis
   if (state.loadingType !== LoadingType.finishMore) {
     model.messages.splice(0, model.messages.length, ...page);
     model.loadingType = state.loadingType;
+    model.loadedAt = new Date();
   } else if (page.length > 0) {
     model.messages.push(...page);
     model.loadingType = LoadingType.finishMore;
@@ -46,9 +51,14 @@ function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinis
 
 function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
   if (state instanceof MessageSystemCenterLoadingFinish) {
+    model.answered = true;
     applyPage(model, state);
   } else if (state instanceof MessageSystemCenterFailure) {
+    model.answered = true;
+    // With nothing on screen the error placeholder says it; otherwise the messages stay.
+    if (model.messages.length === 0) return;
     showToast('发生异常，请您稍后再试！');
+    if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageSystemCenterDelFinish) {
     showToast('删除成功！');
     const index = model.messages.findIndex((message) => message.id === state.id);
@@ -65,38 +75,61 @@ function lastMessageId(messages: readonly MessageInfoBean[]): number {
   return messages[messages.length - 1]?.id ?? -1;
 }
 
+function isSystemTabState(state: MessageCenterState): boolean {
+  return (
+    state instanceof MessageSystemCenterLoading ||
+    state instanceof MessageSystemCenterLoadingFinish ||
+    state instanceof MessageSystemCenterDelFinish ||
+    state instanceof MessageSystemCenterFailure
+  );
+}
+
 /** The system notifications tab: pages of messages, pull to reload, pull up for more. */
 export function MessageSystemPage() {
   const bloc = useBloc(MessageCenterBloc);
-  const [model] = useState<SystemTabModel>(() => ({ messages: [], firstBuild: true, loadingType: LoadingType.normal }));
+  const [model] = useState<SystemTabModel>(() => ({
+    messages: [],
+    firstBuild: true,
+    answered: false,
+    loadingType: LoadingType.normal,
+    loadedAt: null,
+  }));
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageSystemCenterInitEvent());
   }
+  // A failure is drawn too: it ends the pull or load-more it failed, or brings back the
+  // messages that a reload from scratch had covered with the loading placeholder.
   const shown = useBlocConsumer(bloc, {
-    listenWhen: (_previous, state) =>
-      state instanceof MessageSystemCenterLoadingFinish ||
-      state instanceof MessageSystemCenterDelFinish ||
-      (state instanceof MessageSystemCenterFailure && model.messages.length > 0),
-    buildWhen: (_previous, state) =>
-      state instanceof MessageSystemCenterLoading ||
-      state instanceof MessageSystemCenterLoadingFinish ||
-      state instanceof MessageSystemCenterDelFinish ||
-      (state instanceof MessageSystemCenterFailure && model.messages.length === 0),
+    listenWhen: (_previous, state) => isSystemTabState(state) && !(state instanceof MessageSystemCenterLoading),
+    buildWhen: (_previous, state) => isSystemTabState(state),
     listener: (state) => onSystemState(model, bloc, state),
   });
 
-  if (shown instanceof MessageSystemCenterLoading) return <SystemLoadingView />;
-  if (shown instanceof MessageSystemCenterFailure) {
+  // Until its own first page answers the tab has nothing to say: its load may still wait
+  // behind the study tab's, and "暂无消息" would be a claim it cannot make yet.
+  if (!model.answered || shown instanceof MessageSystemCenterLoading) return <SystemLoadingView />;
+  if (shown instanceof MessageSystemCenterFailure && model.messages.length === 0) {
     return <VeskErrorView onTry={() => bloc.add(new MessageSystemCenterInitEvent())} />;
   }
+  // Until a pull or load-more answers, no earlier ending may be applied to it on a redraw.
+  const startPending = () => {
+    model.loadingType = LoadingType.normal;
+  };
   return (
     <VeskListView
       data={model.messages}
       emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
-      onRefresh={() => bloc.add(new MessageSystemCenterPullEvent())}
-      onLoadMore={() => bloc.add(new MessageSystemCenterMoreEvent(lastMessageId(model.messages)))}
+      onRefresh={() => {
+        startPending();
+        bloc.add(new MessageSystemCenterPullEvent());
+      }}
+      onLoadMore={() => {
+        startPending();
+        bloc.add(new MessageSystemCenterMoreEvent(lastMessageId(model.messages)));
+      }}
       loadingType={model.loadingType}
+      loadedAt={model.loadedAt}
     />
   );
 }

@@ -61,6 +61,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
             onRefresh={state._onRefresh}
             onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state._onLoadMore}
             loadingType={state.loadingType}
+            loadedAt={state.loadedAt}
             onClickList={state.onClickList}
           />
         )}

@@ -62,7 +62,10 @@ function setup(type: number | null, id: number | null = null, token: () => unkno
 
 const ids = (state: StudyRemindPageState) => state.dataList.map((row) => row.id);
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('StudyRemindPageState loads', () => {
   it('pages a reminder type by the last row id, asking the host for the token once', async () => {
@@ -128,19 +131,54 @@ describe('StudyRemindPageState loads', () => {
 });
 
 describe('StudyRemindPageState failures', () => {
-  it.each<[string, LoadKind, Answer, number[]]>([
-    ['a failed request', 2, new Error('Net error:code=-100,message=offline'), [10, 11]],
-    ['an empty entry on a load-more', 2, page(message(12), null), [10, 11]],
-    ['a message without createTime on a refresh', 1, page(message(12), message(13, { createTime: null })), []],
-    ['an answer without a message list on a first load', 0, { code: 1, data: {} }, [10, 11]],
-    ['a body that does not read', 1, { code: 1, data: { messageInfoList: [{ id: 'x' }] } }, [10, 11]],
-  ])('%s shows the error placeholder and leaves the rows as they must be', async (_name, kind, answer, rows) => {
-    const { state, load } = setup(3);
+  const offline = () => new Error('Net error:code=-100,message=offline');
+  it.each<[string, LoadKind, Answer, LoadingType]>([
+    ['a failed request on a load-more', 2, offline(), LoadingType.failMore],
+    ['an empty entry on a load-more', 2, page(message(12), null), LoadingType.failMore],
+    ['a message without createTime on a refresh', 1, page(message(12), message(13, { createTime: null })), LoadingType.failPull],
+    ['a body that does not read on a refresh', 1, { code: 1, data: { messageInfoList: [{ id: 'x' }] } }, LoadingType.failPull],
+    ['an answer without a message list on a refresh', 1, { code: 1, data: {} }, LoadingType.failPull],
+  ])('%s keeps the rows, ends its indicator as failed and says so', async (_name, kind, answer, ending) => {
+    const { state, load, showNotice, redraws } = setup(3);
     await load(1, page(message(10), message(11)));
     await load(kind, answer);
-    expect(state.isError).toBe(true);
-    expect(ids(state)).toEqual(rows);
-    expect(state.loadingType).toBe(LoadingType.finishPull);
+    expect([state.isError, ids(state), state.loadingType]).toEqual([false, [10, 11], ending]);
+    expect(showNotice).toHaveBeenCalledWith(FAILURE_NOTICE);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    await load(kind, page(message(30)));
+    expect(ids(state)).toEqual(kind === 1 ? [30] : [10, 11, 30]);
+  });
+
+  it.each<[string, LoadKind, Answer]>([
+    ['a failed first load', 0, offline()],
+    ['a first load with a message without createTime', 0, page(message(12, { createTime: null }))],
+    ['a failed refresh of an empty list', 1, offline()],
+  ])('%s shows the error placeholder', async (_name, kind, answer) => {
+    const { state, load, showNotice } = setup(3);
+    await load(kind, answer);
+    expect([state.isError, ids(state), state.loadingType, state.isLoaded]).toEqual([true, [], LoadingType.normal, false]);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('starts every pull from normal, so an earlier ending is not applied to it again', async () => {
+    const { state, load } = setup(3);
+    await load(2, offline());
+    state._onRefresh();
+    expect(state.loadingType).toBe(LoadingType.normal);
+    state._onLoadMore();
+    expect(state.loadingType).toBe(LoadingType.normal);
+  });
+
+  it('stamps the time the first page or a refresh arrived, not a load-more', async () => {
+    vi.useFakeTimers({ now: new Date(2020, 2, 5, 9, 5), toFake: ['Date'] });
+    const { state, load } = setup(3);
+    expect(state.loadedAt).toBeNull();
+    await load(0, page(message(10)));
+    vi.setSystemTime(new Date(2020, 2, 5, 9, 30));
+    await load(2, page(message(9)));
+    expect(state.loadedAt).toEqual(new Date(2020, 2, 5, 9, 5));
+    await load(1, page(message(10)));
+    expect(state.loadedAt).toEqual(new Date(2020, 2, 5, 9, 30));
   });
 
   it('takes the error path without a request for a load-more on an empty list', async () => {
@@ -161,11 +199,13 @@ describe('StudyRemindPageState failures', () => {
     answer = { token: 42 };
     await failing.load(1);
     expect(failing.repository.requests).toEqual([]);
-    expect(failing.state.loadingType).toBe(LoadingType.finishPull);
+    expect(failing.state.loadingType).toBe(LoadingType.failPull);
     expect(failing.showNotice).toHaveBeenCalledWith(FAILURE_NOTICE);
+    await failing.load(2);
+    expect(failing.state.loadingType).toBe(LoadingType.failMore);
     answer = { token: 'tk', registrationID: 'reg' };
     await failing.load(1, page(message(1)));
-    expect(failing.tokenCalls()).toBe(3);
+    expect(failing.tokenCalls()).toBe(4);
     expect(ids(failing.state)).toEqual([1]);
   });
 

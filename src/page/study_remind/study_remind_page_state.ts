@@ -50,6 +50,8 @@ export class StudyRemindPageState {
   hasHeader = false;
   title = '';
   loadingType: LoadingType = LoadingType.normal;
+  /** When the rows on screen were loaded from the first page; null before any were. */
+  loadedAt: Date | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly showNotice: (text: string) => void;
 
@@ -85,13 +87,14 @@ export class StudyRemindPageState {
     }
   }
 
-  /** Loads one page; never rejects. A failed token request leaves everything as it was. */
+  /** Loads one page; never rejects. A failed token request leaves the rows as they were. */
   async getListData(kind: LoadKind): Promise<void> {
     try {
       await this._setHttpHeader();
     } catch (error) {
       debugLog(String(error));
-      this._endPullAfterHostFailure(kind);
+      // Nothing was asked of the service: a first load leaves the empty list, which can be pulled.
+      if (kind !== 0) this._failPull(kind);
       return;
     }
     try {
@@ -99,18 +102,24 @@ export class StudyRemindPageState {
       debugLog(String(response.code));
       const messages = response.data.messageInfoList;
       if (messages === null) throw new TypeError('MessageInfoDataBean: the answer holds no "messageInfoList"');
+      // Made before anything is replaced: a page that does not format changes no row.
+      const rows = this.format(messages);
       if (kind === 2) {
-        this.dataList.push(...this.format(messages));
+        this.dataList.push(...rows);
         this.loadingType = messages.length === 0 ? LoadingType.noMore : LoadingType.finishMore;
       } else {
-        // Emptied before the rows are made: a page that does not format leaves no stale rows behind.
-        this.dataList.length = 0;
-        this.dataList.push(...this.format(messages));
+        this.dataList.splice(0, this.dataList.length, ...rows);
         if (kind === 1) this.loadingType = LoadingType.finishPull;
+        this.loadedAt = new Date();
       }
       this.isLoaded = true;
     } catch (error) {
       debugLog(String(error));
+      // Rows on screen stay through a failed pull or load-more; with none the placeholder says it.
+      if (kind !== 0 && this.dataList.length > 0) {
+        this._failPull(kind);
+        return;
+      }
       this.isError = true;
     }
     this.notify();
@@ -142,11 +151,14 @@ export class StudyRemindPageState {
     });
   }
 
+  // Until a pull answers, no earlier ending may be applied to it on a redraw.
   readonly _onRefresh = (): void => {
+    this.loadingType = LoadingType.normal;
     void this.getListData(1);
   };
 
   readonly _onLoadMore = (): void => {
+    this.loadingType = LoadingType.normal;
     void this.getListData(2);
   };
 
@@ -182,14 +194,9 @@ export class StudyRemindPageState {
       : this.repository.getMessageInfo(this.type, lastMsgInfoId);
   }
 
-  /**
-   * Without the token nothing was asked of the service, and nothing else would tell the list's
-   * header or footer to stop: it would spin for good and block the next pull. So a pull that
-   * failed this way is ended, and the user is told it failed. Rows and flags stay as they were.
-   */
-  private _endPullAfterHostFailure(kind: LoadKind): void {
-    if (kind === 0) return;
-    this.loadingType = kind === 1 ? LoadingType.finishPull : LoadingType.finishMore;
+  /** A pull or load-more that failed ends as failed, and the user is told; the rows stay. */
+  private _failPull(kind: 1 | 2): void {
+    this.loadingType = kind === 1 ? LoadingType.failPull : LoadingType.failMore;
     this.showNotice(FAILURE_NOTICE);
     this.notify();
   }
