@@ -37,7 +37,7 @@ function perform(ctx: ServiceContext, request: FastifyRequest, operation: ApiOpe
 /** Wraps an operation with fault injection, authentication and the envelope. */
 export function apiRoute(ctx: ServiceContext, operation: ApiOperation): RouteHandlerMethod {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const fault = ctx.faults.take(request.method, request.url, ctx.now());
+    const fault = ctx.faults.take(request.method, request.url, ctx.now(), registrationIdHeader(request.headers['registrationid']));
     if (fault !== undefined && (await answerFaultBeforeHandling(fault, ctx, request, reply))) return reply;
     const { status, envelope } = perform(ctx, request, operation);
     if (fault !== undefined) return answerFaultAfterHandling(fault, status, envelope, reply);

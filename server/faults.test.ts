@@ -23,6 +23,15 @@ describe('fault injection', () => {
     expect(await statusOf('GET', '/message/type/6/message-info')).toBe(200);
   });
 
+  it('hits only the client with the registration id it names', async () => {
+    await service.dev('/dev/faults', { kind: 'status', status: 503, registrationId: 'lane-2' });
+    const as = (registrationId: string) => service.request('GET', '/message/study', { headers: { registrationId } });
+    expect((await as('lane-1')).status).toBe(200);
+    expect((await service.request('GET', '/message/study')).status).toBe(200);
+    expect((await as('lane-2')).status).toBe(503);
+    expect((await as('lane-2')).status).toBe(200);
+  });
+
   it('queues faults in order and leaves dev calls and preflights alone', async () => {
     await service.dev('/dev/faults', { kind: 'status', status: 500 });
     await service.dev('/dev/faults', { kind: 'envelopeCode', code: 0 });
@@ -49,6 +58,7 @@ describe('fault injection', () => {
     [{ kind: 'status', count: 0 }],
     [{ kind: 'status', path: 'message' }],
     [{ kind: 'status', method: 'POST' }],
+    [{ kind: 'status', registrationId: '' }],
   ])('refuses %j', async (body) => {
     expect((await service.dev('/dev/faults', body)).status).toBe(400);
     expect(await statusOf('GET', '/message/study')).toBe(200);
@@ -71,7 +81,7 @@ describe('fault injection', () => {
 });
 
 describe('a reset and the browser\'s silent repeat', () => {
-  const reset: Fault = { kind: 'reset', path: null, method: null, ms: 0, status: 500, code: 0 };
+  const reset: Fault = { kind: 'reset', path: null, method: null, registrationId: null, ms: 0, status: 500, code: 0 };
 
   it('resets an immediate repeat of the same request without using up a count', () => {
     const queue = new FaultQueue();
@@ -80,6 +90,13 @@ describe('a reset and the browser\'s silent repeat', () => {
     expect(queue.take('GET', '/message/type/6/message-info', 1005)).toBeUndefined();
     expect(queue.take('GET', '/message/study', 1010)?.kind).toBe('reset');
     expect(queue.take('GET', '/message/study', 1015)).toBeUndefined();
+  });
+
+  it('takes the same request from another client as a new one', () => {
+    const queue = new FaultQueue();
+    queue.add(reset, 1);
+    expect(queue.take('GET', '/message/study', 1000, 'lane-1')?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1005, 'lane-2')).toBeUndefined();
   });
 
   it('counts a later request as a new one', () => {

@@ -22,6 +22,8 @@ export interface Fault {
   readonly kind: FaultKind;
   readonly path: string | null;
   readonly method: 'GET' | 'DELETE' | null;
+  /** Only requests whose registrationId header is this one, so clients can be failed one at a time. */
+  readonly registrationId: string | null;
   readonly ms: number;
   readonly status: number;
   readonly code: number;
@@ -43,27 +45,36 @@ function pathOf(url: string): string {
 
 export class FaultQueue {
   private pending: PendingFault[] = [];
-  private lastReset: { fault: Fault; method: string; url: string; at: number } | null = null;
+  private lastReset: { fault: Fault; method: string; url: string; registrationId: string | null; at: number } | null = null;
 
   add(fault: Fault, count: number): void {
     this.pending.push({ ...fault, remaining: count });
   }
 
   /** The fault for this request: a browser's repeat of a reset one, or one count of the first match. */
-  take(method: string, url: string, now: number): Fault | undefined {
+  take(method: string, url: string, now: number, registrationId: string | null = null): Fault | undefined {
     const reset = this.lastReset;
-    if (reset !== null && reset.method === method && reset.url === url && now - reset.at <= RESET_RETRY_WINDOW_MS) {
+    if (
+      reset !== null &&
+      reset.method === method &&
+      reset.url === url &&
+      reset.registrationId === registrationId &&
+      now - reset.at <= RESET_RETRY_WINDOW_MS
+    ) {
       this.lastReset = null;
       return reset.fault;
     }
     const path = pathOf(url);
     const found = this.pending.find(
-      (fault) => (fault.method === null || fault.method === method) && (fault.path === null || path.startsWith(fault.path)),
+      (fault) =>
+        (fault.method === null || fault.method === method) &&
+        (fault.path === null || path.startsWith(fault.path)) &&
+        (fault.registrationId === null || fault.registrationId === registrationId),
     );
     if (found === undefined) return undefined;
     found.remaining -= 1;
     if (found.remaining === 0) this.pending = this.pending.filter((fault) => fault !== found);
-    this.lastReset = found.kind === 'reset' ? { fault: found, method, url, at: now } : null;
+    this.lastReset = found.kind === 'reset' ? { fault: found, method, url, registrationId, at: now } : null;
     return found;
   }
 
@@ -72,8 +83,8 @@ export class FaultQueue {
     this.lastReset = null;
   }
 
-  describe(): { kind: FaultKind; remaining: number; path: string | null; method: string | null }[] {
-    return this.pending.map(({ kind, remaining, path, method }) => ({ kind, remaining, path, method }));
+  describe(): { kind: FaultKind; remaining: number; path: string | null; method: string | null; registrationId: string | null }[] {
+    return this.pending.map(({ kind, remaining, path, method, registrationId }) => ({ kind, remaining, path, method, registrationId }));
   }
 }
 
@@ -101,6 +112,12 @@ function optionalPath(value: unknown): string | null {
   return value;
 }
 
+function optionalRegistrationId(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value === '' || value.length > 128) throw refusals.badRequest('registrationId 必须是 1 到 128 个字符');
+  return value;
+}
+
 function optionalMethod(value: unknown): 'GET' | 'DELETE' | null {
   if (value === undefined || value === null) return null;
   if (value === 'GET' || value === 'DELETE') return value;
@@ -118,6 +135,7 @@ export function readFaultRequest(body: unknown): { fault: Fault; count: number }
       kind: faultKind(field(body, 'kind')),
       path: optionalPath(field(body, 'path')),
       method: optionalMethod(field(body, 'method')),
+      registrationId: optionalRegistrationId(field(body, 'registrationId')),
       ms: boundedInteger(field(body, 'ms'), 'ms', 0, 60_000, 4000),
       status: boundedInteger(field(body, 'status'), 'status', 200, 599, 500),
       code,
