@@ -66,7 +66,10 @@ describe('system notifications', () => {
     const p = await openSystemTab();
     const expired = rows(p, /已失效$/).first();
     const title = await expired.locator('.system-row-title').innerText();
-    const named = () => panel(p).locator('.system-row-title', { hasText: new RegExp(`^${title}$`) }).count();
+    const time = await expired.locator('.system-row-time').innerText();
+    // Titles repeat down the list, and rows past the viewport are built while the page is idle:
+    // only title and time together name this one message.
+    const named = () => panel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).count();
     const before = await named();
     // The deletion is held back a moment so that the first message can be seen before it is replaced.
     await service.fault({ kind: 'delay', ms: 1500, method: 'DELETE', path: '/message/type/6', count: 1 });
