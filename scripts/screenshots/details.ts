@@ -1,16 +1,19 @@
 // Pictures of every state of the reminder details page, for looking at beside its description:
 // `npm run screenshots` (or `npx tsx scripts/screenshots/details.ts`). Runs the reference service
 // on a fresh in-memory database, builds the module and the playground, drives chromium at
-// 375 × 812 with touch and writes PNGs into screenshots/ (git-ignored).
+// 375 × 812 with touch and writes PNGs into screenshots/ (git-ignored), then again on each of
+// the other phones (small, large, 200% text, safe-area insets) into a folder per phone.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, mobileContext } from '../../e2e/support/chromium';
+import { applyPhoneLook } from '../../e2e/support/phone_look';
 import { startStack } from '../../playground/stack';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
+import { phoneLooks, type NamedLook } from './phone_looks';
 
-const outDir = fileURLToPath(new URL('../../screenshots/details/', import.meta.url));
+const outRoot = fileURLToPath(new URL('../../screenshots/details/', import.meta.url));
 const frameSelector = 'iframe[title="Message center module"]';
 
 interface Session {
@@ -31,20 +34,23 @@ async function dev(serviceUrl: string, method: string, path: string, body?: unkn
   return typeof envelope === 'object' && envelope !== null ? Reflect.get(envelope, 'data') : null;
 }
 
-async function openDetails(browser: Browser, playgroundUrl: string, params: object, waitFor: string | null): Promise<Session> {
-  const context = await browser.newContext(mobileContext);
+async function openDetails(browser: Browser, playgroundUrl: string, phone: NamedLook, params: object, waitFor: string | null): Promise<Session> {
+  const context = await browser.newContext({ ...mobileContext, viewport: phone.look.screen ?? mobileContext.viewport });
   const page = await context.newPage();
+  await page.addInitScript(applyPhoneLook, phone.look);
   await page.goto(`${playgroundUrl}/?route=${encodeURIComponent(`messageDetailsPage?${JSON.stringify(params)}`)}&user=1`);
   const module = page.frameLocator(frameSelector);
   await module.locator('.study-remind-page').waitFor();
+  await (await page.waitForSelector(frameSelector)).contentFrame().then((frame) => frame?.evaluate(applyPhoneLook, phone.look));
+  const folder = phone.folder === '' ? '' : `${phone.folder}/`;
   if (waitFor !== null) await module.locator(waitFor).first().waitFor();
   const cdp = await context.newCDPSession(page);
   return {
     page,
     cdp,
     shot: async (name) => {
-      await page.locator(frameSelector).screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled' });
-      console.log(`screenshots/details/${name}.png`);
+      await page.locator(frameSelector).screenshot({ path: join(outRoot, `${folder}${name}.png`), animations: 'disabled' });
+      console.log(`screenshots/details/${folder}${name}.png`);
     },
     close: () => context.close(),
   };
@@ -63,20 +69,21 @@ async function touchPull(session: Session, dy: number, release: boolean): Promis
   if (release) await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: string): Promise<void> {
+async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: string, phone: NamedLook): Promise<void> {
+  const open = (params: object, waitFor: string | null) => openDetails(browser, playgroundUrl, phone, params, waitFor);
   const fault = (body: object) => dev(serviceUrl, 'POST', '/dev/faults', body);
 
   await fault({ kind: 'delay', ms: 2500, path: '/message/type/1' });
-  let session = await openDetails(browser, playgroundUrl, { type: 1 }, null);
+  let session = await open({ type: 1 }, null);
   await session.shot('1_loading');
   await session.close();
   await dev(serviceUrl, 'DELETE', '/dev/faults');
 
-  session = await openDetails(browser, playgroundUrl, { type: 0 }, '.study-remind-item');
+  session = await open({ type: 0 }, '.study-remind-item');
   await session.shot('2_rows_with_and_without_links');
   await session.close();
 
-  session = await openDetails(browser, playgroundUrl, { type: 5 }, '.study-remind-item');
+  session = await open({ type: 5 }, '.study-remind-item');
   await session.shot('3_report_card');
   await touchPull(session, 110, false);
   await session.shot('4_header_pulling');
@@ -90,7 +97,7 @@ async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: str
   await session.shot('7_header_done');
   await session.close();
 
-  session = await openDetails(browser, playgroundUrl, { type: 2 }, '.study-remind-item');
+  session = await open({ type: 2 }, '.study-remind-item');
   await fault({ kind: 'delay', ms: 2500, path: '/message/type/2' });
   await touchPull(session, -260, true);
   await session.page.frameLocator(frameSelector).getByText('正在加载...').waitFor();
@@ -100,7 +107,7 @@ async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: str
   await session.close();
 
   await fault({ kind: 'status', status: 500, path: '/message/type/3' });
-  session = await openDetails(browser, playgroundUrl, { type: 3 }, '.vesk-placeholder');
+  session = await open({ type: 3 }, '.vesk-placeholder');
   await session.shot('10_error');
   await session.close();
 
@@ -113,17 +120,22 @@ async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: str
     hyperlinkText: '立即报名',
   });
   const id = typeof created === 'object' && created !== null ? Reflect.get(created, 'id') : null;
-  session = await openDetails(browser, playgroundUrl, { type: 6, id }, '.study-remind-item');
+  session = await open({ type: 6, id }, '.study-remind-item');
   await session.shot('11_system_message');
   await session.close();
 }
 
 async function main(): Promise<void> {
-  await mkdir(outDir, { recursive: true });
+  const only = process.argv.slice(2);
   const stack = await startStack('details-screenshots-');
   const browser = await launchChromium();
   try {
-    await shootAll(browser, stack.playgroundUrl, stack.serviceUrl);
+    for (const phone of phoneLooks) {
+      if (only.length > 0 && !only.some((name) => phone.folder.includes(name))) continue;
+      await mkdir(join(outRoot, phone.folder), { recursive: true });
+      await dev(stack.serviceUrl, 'POST', '/dev/reset');
+      await shootAll(browser, stack.playgroundUrl, stack.serviceUrl, phone);
+    }
   } finally {
     await browser.close();
     await stack.close();

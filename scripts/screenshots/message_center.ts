@@ -1,11 +1,13 @@
 // `npm run screenshots` (message center part): every state of the message center, drawn in
-// chromium at 375 × 812 through the playground, written to screenshots/message_center/.
+// chromium at 375 × 812 through the playground, written to screenshots/message_center/, and
+// again on other phones (small, large, 200% text, safe-area insets) into a folder per phone.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { openMessageCenter, openStage, type OpenedCenter, type OpenOptions, type Stage } from './message_center_stage';
+import { phoneLooks, type NamedLook } from './phone_looks';
 
-const outDir = fileURLToPath(new URL('../../screenshots/message_center/', import.meta.url));
+const outRoot = fileURLToPath(new URL('../../screenshots/message_center/', import.meta.url));
 
 interface Shot {
   name: string;
@@ -41,6 +43,30 @@ async function manyUnread(stage: Stage): Promise<void> {
   for (let i = 0; i < 100; i += 1) {
     await stage.dev('POST', '/dev/messages', { token, type: 6, title: `系统通知${String(i)}`, content: '平台将于本周六凌晨进行系统维护。' });
   }
+}
+
+/** Scrolls the list to its very end, again while rows that came into view settle their heights. */
+async function scrollToEnd(frame: Frame, list: string): Promise<void> {
+  for (let round = 0; round < 4; round += 1) {
+    await frame.locator(list).evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await frame.waitForTimeout(120);
+  }
+}
+
+/** Loads pages through the list's keyboard action until the footer says there are no more. */
+async function loadUntilNoMore(frame: Frame, list: string): Promise<void> {
+  const loadMore = frame.locator(`${list} .vesk-list__keyboard-action--bottom`);
+  for (let round = 0; round < 8; round += 1) {
+    if (await frame.locator(`${list} .vesk-pull--nomore`).count()) break;
+    await loadMore.focus();
+    await loadMore.press('Enter');
+    await frame.locator(`${list} .vesk-pull--footer:not(.vesk-pull--running)`).waitFor();
+  }
+  await loadMore.evaluate((element) => {
+    if (element instanceof HTMLElement) element.blur();
+  });
 }
 
 const delay = (path: string) => (stage: Stage) => stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 60000, path, count: 5 });
@@ -109,20 +135,48 @@ const shots: Shot[] = [
       await expired.scrollIntoViewIfNeeded();
     },
   },
+  {
+    name: '15_study_scrolled_to_end',
+    open: { push: false },
+    act: async (f) => {
+      await studyCards(f);
+      await scrollToEnd(f, '#message-panel-study .vesk-list');
+    },
+  },
+  {
+    name: '16_system_no_more_at_end',
+    act: async (f) => {
+      await systemTab(f);
+      await systemRows(f);
+      await loadUntilNoMore(f, '#message-panel-system .vesk-list');
+      await scrollToEnd(f, '#message-panel-system .vesk-list');
+    },
+  },
+  {
+    name: '17_details_no_more_at_end',
+    act: async (f) => {
+      await studyCards(f);
+      await f.locator('.study-card-head-button').first().click();
+      await f.locator('.study-remind-item').first().waitFor();
+      await loadUntilNoMore(f, '.study-remind-page .vesk-list');
+      await scrollToEnd(f, '.study-remind-page .vesk-list');
+    },
+  },
 ];
 
-async function takeShot(stage: Stage, shot: Shot): Promise<void> {
+async function takeShot(stage: Stage, shot: Shot, phone: NamedLook): Promise<void> {
   await stage.dev('POST', '/dev/reset');
   await shot.before?.(stage);
   let opened: OpenedCenter | null = null;
   try {
-    opened = await openMessageCenter(stage, shot.open);
+    opened = await openMessageCenter(stage, { ...shot.open, look: phone.look });
     await shot.act(opened.frame, opened.page);
+    const folder = phone.folder === '' ? '' : `${phone.folder}/`;
     await opened.page.locator('iframe[title="Message center module"]').screenshot({
-      path: `${outDir}${shot.name}.png`,
+      path: `${outRoot}${folder}${shot.name}.png`,
       animations: 'disabled',
     });
-    console.log(`screenshots/message_center/${shot.name}.png`);
+    console.log(`screenshots/message_center/${folder}${shot.name}.png`);
   } finally {
     await stage.dev('DELETE', '/dev/faults');
     await opened?.close();
@@ -130,12 +184,15 @@ async function takeShot(stage: Stage, shot: Shot): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await mkdir(outDir, { recursive: true });
   const only = process.argv.slice(2);
   const stage = await openStage();
   try {
-    for (const shot of shots) {
-      if (only.length === 0 || only.some((name) => shot.name.includes(name))) await takeShot(stage, shot);
+    for (const phone of phoneLooks) {
+      await mkdir(`${outRoot}${phone.folder}`, { recursive: true });
+      for (const shot of shots) {
+        const wanted = only.length === 0 || only.some((name) => shot.name.includes(name) || phone.folder.includes(name));
+        if (wanted) await takeShot(stage, shot, phone);
+      }
     }
   } finally {
     await stage.close();

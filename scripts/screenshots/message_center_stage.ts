@@ -3,6 +3,7 @@
 // chromium at a phone's size with touch.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, mobileContext } from '../../e2e/support/chromium';
+import { applyPhoneLook, type PhoneLook } from '../../e2e/support/phone_look';
 import { startStack } from '../../playground/stack';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
 
@@ -73,13 +74,17 @@ export interface OpenOptions {
   openOnSettledHost?: boolean;
   /** Runs in every frame before its own scripts. */
   initScript?: () => void;
+  /** Another phone's screen size, text size or safe areas. */
+  look?: PhoneLook;
 }
 
 /** Opens the playground on the message center; resolves once the module has drawn its first page. */
 export async function openMessageCenter(stage: Stage, options: OpenOptions = {}): Promise<OpenedCenter> {
-  const context = await stage.browser.newContext({ ...mobileContext, reducedMotion: 'reduce' });
+  const viewport = options.look?.screen ?? mobileContext.viewport;
+  const context = await stage.browser.newContext({ ...mobileContext, viewport, reducedMotion: 'reduce' });
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.look) await page.addInitScript(applyPhoneLook, options.look);
   if (options.cpuSlowdown) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
@@ -108,6 +113,9 @@ export async function openMessageCenter(stage: Stage, options: OpenOptions = {})
     frame = await handle.contentFrame();
   }
   await frame.waitForSelector('#app .page-stack');
+  // The module's own document is set up here rather than by an init script, which Chromium does
+  // not run in a frame the host page creates from script.
+  if (options.look) await frame.evaluate(applyPhoneLook, options.look);
   return { page, frame, close: () => context.close() };
 }
 

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { SlidableController } from '../platform/slidable_controller';
 import type { LoadingType } from '../util/loading_type';
 import { mediumImpact } from './haptic';
+import { useInkRipple } from './ink_ripple';
 import { attachPullGesture } from './pull_gesture';
 import { PullFooter, PullHeader, usePullValue } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
@@ -82,6 +83,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
   const latest = useRef({ onRefresh, onLoadMore });
   latest.current = { onRefresh, onLoadMore };
   const headerHolds = usePullValue(refresh, (c) => ['running', 'done', 'failed'].includes(c.header.phase));
+  useInkRipple(scroller);
 
   const startRefresh = () => {
     mediumImpact();

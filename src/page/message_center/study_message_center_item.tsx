@@ -92,7 +92,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
       <div class="study-card-head">
         <button
           type="button"
-          class="study-card-head-button"
+          class="ink study-card-head-button"
           aria-label={`${headName}，查看全部`}
           onClick={() => void openDetails(group, bloc, pageStack)}
         >
@@ -112,7 +112,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
         </button>
         <button
           type="button"
-          class="icon-button study-card-more"
+          class="ink icon-button study-card-more"
           aria-label={`${group.typeTitle}：更多操作`}
           aria-haspopup="dialog"
           onClick={() => void showBottomMore(group, bloc, pageStack)}
@@ -126,7 +126,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
           <p class="study-card-content">{content}</p>
         </div>
       ) : (
-        <button type="button" class="study-card-body" onClick={() => openLink(group, bloc)}>
+        <button type="button" class="ink study-card-body" onClick={() => openLink(group, bloc)}>
           <span class="study-card-content">{content}</span>
           <span class="study-card-link">{group.hyperlinkText}</span>
         </button>

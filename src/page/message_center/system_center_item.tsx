@@ -59,7 +59,7 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
     >
       <button
         type="button"
-        class="system-row"
+        class="ink system-row"
         onClick={() => void openMessage(message, bloc, pageStack)}
       >
         <span class="system-row-icon">

@@ -37,7 +37,7 @@ export function StudyRemindItem({ data, onClick }: StudyRemindItemProps) {
         <div class="study-remind-item__bubble">
           <p class="study-remind-item__content">{data.content ?? ''}</p>
           {address !== null && (
-            <button type="button" class="study-remind-item__link" onClick={() => onClick(address)}>
+            <button type="button" class="ink study-remind-item__link" onClick={() => onClick(address)}>
               {caption}
             </button>
           )}
