@@ -99,6 +99,10 @@ async function shootAll(browser: Browser, playgroundUrl: string, serviceUrl: str
 
   session = await open({ type: 2 }, '.study-remind-item');
   await fault({ kind: 'delay', ms: 2500, path: '/message/type/2' });
+  // A pull-up starts only at the end of the list, which a small phone does not show at once.
+  await session.page.frameLocator(frameSelector).locator('.vesk-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
   await touchPull(session, -260, true);
   await session.page.frameLocator(frameSelector).getByText('正在加载...').waitFor();
   await session.shot('8_footer_loading');
