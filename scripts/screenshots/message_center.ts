@@ -131,8 +131,15 @@ const shots: Shot[] = [
     act: async (f) => {
       await systemTab(f);
       await systemRows(f);
-      const expired = f.locator('.system-row', { has: f.locator('.system-row-expired') }).first();
-      await expired.scrollIntoViewIfNeeded();
+      const expired = f.locator('.system-row', { has: f.locator('.system-row-expired') });
+      // Only rows near the viewport exist: on a small phone the first expired one is further down.
+      for (let round = 0; round < 20 && (await expired.count()) === 0; round += 1) {
+        await f.locator('#message-panel-system .vesk-list').evaluate((list) => {
+          list.scrollTop += list.clientHeight / 2;
+        });
+        await f.waitForTimeout(100);
+      }
+      await expired.first().scrollIntoViewIfNeeded();
     },
   },
   {
