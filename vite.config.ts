@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { parseApiBaseUrl, parseHostOrigin } from './src/platform/config';
-import { Constants, cssColor } from './src/util/const';
+import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/config.ts';
+import { Constants, cssColor } from './src/util/const.ts';
 
 /** Title and theme colour come from the constants, so the page and the app agree. */
 function appHead(): Plugin {
@@ -26,7 +26,7 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
     "style-src 'self'",
     "img-src 'self'",
     "font-src 'self'",
-    `connect-src ${apiBaseUrl}`,
+    `connect-src ${apiConnectSource(apiBaseUrl)}`,
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -75,18 +75,42 @@ function preloadFirstScreenImages(): Plugin {
   };
 }
 
+/**
+ * Hosts open the module from their app's files: a file: page has the origin "null", and a
+ * browser refuses module scripts (and crossorigin loads) for it. The bundle is one classic
+ * script, so the page loads it as a deferred script, which runs at the same moment a module
+ * script would.
+ */
+function classicScript(): Plugin {
+  return {
+    name: 'message-center-classic-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script defer src="$1"></script>')
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href='),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Both throw a ConfigError naming the bad setting, which fails the build.
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages()],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages(), classicScript()],
     base: './',
     build: {
       target: 'es2020',
       outDir: 'dist',
       assetsInlineLimit: 0,
+      // One self-contained script that also runs from a file: page (see classicScript).
+      modulePreload: false,
+      cssCodeSplit: false,
+      rolldownOptions: { output: { format: 'iife' } },
     },
   };
 });

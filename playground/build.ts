@@ -1,9 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-// The config's imports work with today's loader; its notice about a future default is noise here.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const playgroundRoot = fileURLToPath(new URL('.', import.meta.url));
 

@@ -45,6 +45,11 @@ function fileUnder(root: string, urlPath: string): string | null {
   return file.startsWith(base) ? file : null;
 }
 
+/** Answers with the file `urlPath` names under `root`, or 404; never anything outside `root`. */
+export function sendFileUnder(response: ServerResponse, root: string, urlPath: string): Promise<void> {
+  return sendFile(response, fileUnder(root, urlPath));
+}
+
 async function sendFile(response: ServerResponse, file: string | null): Promise<void> {
   const info = file ? await stat(file).catch(() => null) : null;
   if (!file || !info?.isFile()) {

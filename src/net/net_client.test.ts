@@ -222,6 +222,14 @@ describe('creating clients', () => {
   });
 
   it('checks a base URL given in code like the build setting', () => {
-    expect(() => NetClient.create(`${server.baseUrl}/api`)).toThrow(/VITE_API_BASE_URL.*no path/);
+    expect(() => NetClient.create(`${server.baseUrl}/api?v=1`)).toThrow(/VITE_API_BASE_URL.*query/);
+  });
+
+  it('sends every request below the base URL\'s path prefix, and nowhere above it', async () => {
+    server.respondWith(200, '{"code":1}');
+    const prefixed = NetClient.create(`${server.baseUrl}/v1/`);
+    await prefixed.get('/message/study', { lastMsgInfoId: '7' });
+    expect(server.requests.map((request) => request.url)).toEqual(['/v1/message/study?lastMsgInfoId=7']);
+    await expect(prefixed.get('/../admin')).rejects.toThrow(/stay on/);
   });
 });

@@ -50,7 +50,7 @@ function requestHeaders(entries: Map<string, string>): Headers {
 /** The full URL of `path`, which must stay on the service: the headers carry the user's token. */
 function serviceUrl(baseUrl: string, path: string, queryParameters: QueryParameters | undefined): string {
   const url = `${baseUrl}${path}${queryString(queryParameters)}`;
-  if (!path.startsWith('/') || new URL(url).origin !== baseUrl) {
+  if (!path.startsWith('/') || !new URL(url).href.startsWith(`${baseUrl}/`)) {
     throw new Error(`path "${path}" must start with "/" and stay on ${baseUrl}`);
   }
   return url;

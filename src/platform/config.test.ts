@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, defaultApiBaseUrl, parseApiBaseUrl, parseHostOrigin } from './config';
+import { ConfigError, apiConnectSource, defaultApiBaseUrl, parseApiBaseUrl, parseHostOrigin } from './config';
 
 describe('parseApiBaseUrl', () => {
   it.each<[string, string | undefined, boolean, string]>([
@@ -7,7 +7,10 @@ describe('parseApiBaseUrl', () => {
     ['empty: the local service, even in production', '  ', true, defaultApiBaseUrl],
     ['https in production', 'https://api.example.com', true, 'https://api.example.com'],
     ['a trailing slash and port, normalised', 'HTTPS://API.example.com:8443/', true, 'https://api.example.com:8443'],
-    ['http in development', 'http://10.0.2.2:8787', false, 'http://10.0.2.2:8787'],
+    ['the Android emulator\'s address of the developer\'s machine, in development', 'http://10.0.2.2:8787', false, 'http://10.0.2.2:8787'],
+    ['a path prefix', 'https://api.example.com/v1', true, 'https://api.example.com/v1'],
+    ['a deeper prefix with a trailing slash', 'https://API.example.com/api/message-center/', true, 'https://api.example.com/api/message-center'],
+    ['a prefix on the local service', 'http://127.0.0.1:8787/v2', true, 'http://127.0.0.1:8787/v2'],
     ['loopback http in production', 'http://127.0.0.2:9000', true, 'http://127.0.0.2:9000'],
     ['localhost http in production', 'http://localhost:8787', true, 'http://localhost:8787'],
     ['IPv6 loopback http in production', 'http://[::1]:8787', true, 'http://[::1]:8787'],
@@ -18,8 +21,13 @@ describe('parseApiBaseUrl', () => {
   it.each<[string, string, boolean, RegExp]>([
     ['plain http to a remote host in production', 'http://api.example.com', true, /https.*production.*token/],
     ['a host that only looks like loopback', 'http://127.0.0.1.example.com', true, /https/],
-    ['a path', 'https://api.example.com/v1', false, /no path/],
-    ['a query', 'https://api.example.com?x=1', false, /no path, query/],
+    ['the emulator\'s address in production', 'http://10.0.2.2:8787', true, /https.*production/],
+    ['a query', 'https://api.example.com?x=1', false, /query/],
+    ['a query after a prefix', 'https://api.example.com/v1?x=1', false, /query/],
+    ['a dot segment', 'https://api.example.com/v1/../admin', false, /plain path prefix/],
+    ['an escaped dot segment', 'https://api.example.com/v1/%2e%2e/admin', false, /plain path prefix/],
+    ['an empty segment', 'https://api.example.com//v1', false, /plain path prefix/],
+    ['an escape', 'https://api.example.com/v%201', false, /plain path prefix/],
     ['an empty fragment', 'https://api.example.com/#', false, /fragment/],
     ['credentials', 'https://user:pw@api.example.com', false, /user name/],
     ['another scheme', 'ftp://api.example.com', false, /http or https/],
@@ -43,5 +51,14 @@ describe('parseHostOrigin', () => {
 
   it.each([['*'], ['https://host.example.com/app'], ['not a url']])('refuses %j, naming the setting', (raw) => {
     expect(() => parseHostOrigin(raw, 'https://self.test')).toThrow(/VITE_HOST_ORIGIN/);
+  });
+});
+
+describe('apiConnectSource', () => {
+  it.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['https://api.example.com/v1', 'https://api.example.com/v1/'],
+  ])('lets the page reach every path of %s', (base, source) => {
+    expect(apiConnectSource(base)).toBe(source);
   });
 });

@@ -14,13 +14,12 @@ function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Parses "scheme://host[:port]" (one trailing slash tolerated) and returns its normalised origin. */
-function parseOrigin(setting: string, raw: string): URL {
+function parseHttpUrl(setting: string, raw: string, example: string): URL {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`${setting} must be an absolute URL such as https://api.example.com, got "${raw}"`);
+    throw new ConfigError(`${setting} must be an absolute URL such as ${example}, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new ConfigError(`${setting} must use http or https, got "${raw}"`);
@@ -28,28 +27,51 @@ function parseOrigin(setting: string, raw: string): URL {
   if (url.username !== '' || url.password !== '') {
     throw new ConfigError(`${setting} must not carry a user name or password`);
   }
-  const hasPath = url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(raw);
-  if (hasPath) {
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(raw)) {
+    throw new ConfigError(`${setting} must not carry a query or fragment, got "${raw}"`);
+  }
+  return url;
+}
+
+/** Parses "scheme://host[:port]" (one trailing slash tolerated). */
+function parseOrigin(setting: string, raw: string): URL {
+  const url = parseHttpUrl(setting, raw, 'https://host.example.com');
+  if (url.pathname !== '/') {
     throw new ConfigError(`${setting} must be scheme and host only (no path, query or fragment), got "${raw}"`);
   }
   return url;
 }
 
 /**
- * The REST service's base URL: scheme and host[:port], no trailing slash. Absent or empty gives
- * the local reference service. A production build must use https unless the host is loopback,
- * because every request carries the user's token in a header.
+ * The REST service's base URL: scheme, host[:port] and an optional path prefix, without the
+ * trailing slash (`https://api.example.com/v1`). Absent or empty gives the local reference
+ * service. Plain http is allowed to a loopback host in every build, and to any host in a
+ * development build (the Android emulator reaches the developer's machine at 10.0.2.2); a
+ * production build must otherwise use https, because every request carries the user's token.
  */
 export function parseApiBaseUrl(raw: string | undefined, isProduction: boolean): string {
   const text = raw?.trim() ?? '';
   if (text === '') return defaultApiBaseUrl;
-  const url = parseOrigin(API_BASE_URL, text);
+  const url = parseHttpUrl(API_BASE_URL, text, 'https://api.example.com or https://api.example.com/v1');
+  // The path as written must be the path the browser will use: no dot segments, escapes or "//".
+  const writtenPath = text.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/';
+  if (writtenPath !== url.pathname || !/^(\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)*\/?$/.test(url.pathname)) {
+    throw new ConfigError(`${API_BASE_URL} must have a plain path prefix such as /v1, got "${text}"`);
+  }
   if (isProduction && url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
     throw new ConfigError(
       `${API_BASE_URL} must use https in a production build (got "${text}"): the user token must never travel in the clear`,
     );
   }
-  return url.origin;
+  return url.origin + url.pathname.replace(/\/$/, '');
+}
+
+/**
+ * The page's CSP `connect-src` for the service: the origin alone, or the path prefix with its
+ * trailing slash, which a policy needs to match every path below it.
+ */
+export function apiConnectSource(apiBaseUrl: string): string {
+  return new URL(apiBaseUrl).origin === apiBaseUrl ? apiBaseUrl : `${apiBaseUrl}/`;
 }
 
 /**
