@@ -25,8 +25,10 @@ function authenticate(ctx: ServiceContext, request: FastifyRequest): UserRow {
 
 function perform(ctx: ServiceContext, request: FastifyRequest, operation: ApiOperation): { status: number; envelope: Envelope } {
   try {
-    // One transaction per request: marking read and reading the page see the same data.
-    const data = ctx.store.transaction(() => operation(authenticate(ctx, request), request));
+    // One transaction per request: marking read and reading the page see the same data. HEAD
+    // answers what GET would, and its transaction is rolled back, so it marks nothing read.
+    const work = (): unknown => operation(authenticate(ctx, request), request);
+    const data = request.method === 'HEAD' ? ctx.store.withoutChanges(work) : ctx.store.transaction(work);
     return { status: 200, envelope: success(data) };
   } catch (error) {
     if (error instanceof ServiceRefusal) return { status: error.status, envelope: error.envelope() };
@@ -37,7 +39,10 @@ function perform(ctx: ServiceContext, request: FastifyRequest, operation: ApiOpe
 /** Wraps an operation with fault injection, authentication and the envelope. */
 export function apiRoute(ctx: ServiceContext, operation: ApiOperation): RouteHandlerMethod {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const fault = ctx.faults.take(request.method, request.url, ctx.now(), registrationIdHeader(request.headers['registrationid']));
+    // Faults are queued for the module's requests, which never use HEAD.
+    const fault = request.method === 'HEAD'
+      ? undefined
+      : ctx.faults.take(request.method, request.url, ctx.now(), registrationIdHeader(request.headers['registrationid']));
     if (fault !== undefined && (await answerFaultBeforeHandling(fault, ctx, request, reply))) return reply;
     const { status, envelope } = perform(ctx, request, operation);
     if (fault !== undefined) return answerFaultAfterHandling(fault, status, envelope, reply);

@@ -11,7 +11,8 @@ import { ServiceRefusal, refusals } from './envelope';
 import { FaultQueue } from './faults';
 import { parseSeedTokens, seedUsersFromEnv } from './seed_tokens';
 import type { ServiceContext } from './service_context';
-import { discardBodies, parseDevJson } from './body_parsers';
+import { capBodiesOfEveryMethod, discardBodies, parseDevJson } from './body_parsers';
+import { checkedTimeLimits, limitedHttpServer, type TimeLimits } from './time_limits';
 
 export interface StartServerOptions {
   port?: number;
@@ -23,6 +24,8 @@ export interface StartServerOptions {
   pageSize?: number;
   /** Request lines to standard output (never headers, so tokens stay out of logs). */
   log?: boolean;
+  /** How long a client may take; the defaults are in DEFAULT_TIME_LIMITS. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 export interface RunningServer {
@@ -51,16 +54,19 @@ function refusalOf(error: FastifyError): ServiceRefusal {
 }
 
 function buildApp(ctx: ServiceContext, db: Db, options: StartServerOptions, seedTokens: string): FastifyInstance {
+  const limits = checkedTimeLimits(options.timeLimits);
   // forceCloseConnections: close() must not wait for connections a fault left hanging.
   const app = Fastify({
     logger: options.log === true,
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: (handler) => limitedHttpServer(limits, handler),
     // Errors raised before routing (a path with broken %-escapes) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       reply.code(400).send(refusalOf(error).envelope());
     },
   });
+  capBodiesOfEveryMethod(app, BODY_LIMIT_BYTES);
   app.register(cors, () => corsDelegator(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);

@@ -160,4 +160,20 @@ export class MessageStore {
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
+
+  /** Runs `work` in a transaction that is always rolled back: its answer, with nothing changed. */
+  withoutChanges<T>(work: () => T): T {
+    const rollback = new Error('rolled back');
+    const answered: { outcome?: { value: T } } = {};
+    try {
+      this.db.transaction(() => {
+        answered.outcome = { value: work() };
+        throw rollback;
+      })();
+    } catch (error) {
+      if (error !== rollback) throw error;
+    }
+    if (answered.outcome === undefined) throw new Error('the work neither answered nor failed');
+    return answered.outcome.value;
+  }
 }
