@@ -21,7 +21,9 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = {
   requestMs: 30_000,
   // Above the longest delay fault (60 s), so a delayed answer still arrives.
   idleMs: 120_000,
-  keepAliveMs: 5_000,
+  // Long, as the framework's own default: a short one races browsers that reuse a connection
+  // just as the service closes it.
+  keepAliveMs: 72_000,
 };
 
 export function checkedTimeLimits(limits: Partial<TimeLimits> = {}): TimeLimits {
