@@ -5,15 +5,22 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const playgroundRoot = fileURLToPath(new URL('.', import.meta.url));
 
 /** A production build of the module that talks to the given service. */
-export async function buildModule(outDir: string, apiBaseUrl: string): Promise<void> {
-  const previous = process.env.VITE_API_BASE_URL;
+export function buildModule(outDir: string, apiBaseUrl: string): Promise<void> {
+  return buildModuleWithSettings(outDir, { VITE_API_BASE_URL: apiBaseUrl });
+}
+
+/** A production build with these build settings over the environment's. */
+export async function buildModuleWithSettings(outDir: string, settings: Readonly<Record<string, string>>): Promise<void> {
+  const previous = Object.keys(settings).map((name) => [name, process.env[name]] as const);
   // The module's vite config reads its settings from the environment, as a CI build would.
-  process.env.VITE_API_BASE_URL = apiBaseUrl;
+  Object.assign(process.env, settings);
   try {
     await build({ root: repoRoot, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (previous === undefined) delete process.env.VITE_API_BASE_URL;
-    else process.env.VITE_API_BASE_URL = previous;
+    for (const [name, value] of previous) {
+      if (value === undefined) Reflect.deleteProperty(process.env, name);
+      else process.env[name] = value;
+    }
   }
 }
 

@@ -3,6 +3,12 @@
  * answer them with replies carrying the call's id; ids are numbered by each sender.
  */
 
+/**
+ * The version of the message protocol below, as docs/host-bridge.md describes it. It changes
+ * when a host must change to keep working with the module.
+ */
+export const bridgeProtocolVersion = 1;
+
 export type BridgeJson = null | boolean | number | string | BridgeJson[] | { [key: string]: BridgeJson };
 
 export interface BridgeCall {
