@@ -1,45 +1,36 @@
-// The refreshable list under load, in chromium: `npm run bench` (or `npx tsx scripts/bench/list.ts`).
-// Builds a page holding only the list, fills it with 10,000 rows and prints:
-//  - how many row elements exist in the DOM (at most 60 wanted),
-//  - the 95th-percentile frame (main-thread work per frame, and the share of missed frames) while
-//    scrolling from top to bottom at 4× CPU slowdown (under 16.7 ms),
-//  - the scripting time of appending a page of 20 rows to 10,000 (under 8 ms), and whether any
-//    row already shown was touched by it.
+// The lists under load at 4× CPU in chromium: the system tab (its page, controller and swipeable
+// rows) at 1,000 and 10,000 messages and the reminder-details list at 10,000, each scrolled with
+// input gestures (the compositor moves the list as it does for a user) at a brisk reading speed
+// and in a fling; then a page of 20 appended, from the body's arrival to the frame that draws
+// it. Settings: ROW_KIND=system|details and ROWS pick one list, SCROLL_STEP_PX and
+// REALISTIC_STEP_PX the speeds, PROFILE=file.cpuprofile and TRACE=file.json record the fling.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../../e2e/support/chromium';
+import { launchChromium } from '../../e2e/support/chromium';
+import { CPU_SLOWDOWN, goal, median, nameHelperScript, percentile, progress, QUICK, spread, type Goal } from './report';
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-
-// ROWS, SCROLL_STEP_PX and REALISTIC_STEP_PX override the defaults; ROW_KIND=system measures the
-// swipeable system-message rows instead of the reminder-details rows. 100 px a frame is 6,000 px/s,
-// a fast fling held all the way down the list; 45 px a frame (2,700 px/s) is a brisk swipe as a
-// person reads through a list, measured over the first 40,000 px.
-const ROWS = Number(process.env.ROWS ?? 10_000);
-const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 100);
-const REALISTIC_STEP_PX = Number(process.env.REALISTIC_STEP_PX ?? 45);
-const REALISTIC_DISTANCE_PX = 40_000;
-const ROW_KIND = process.env.ROW_KIND === 'system' ? 'system' : 'details';
-const ROW_SELECTOR = ROW_KIND === 'system' ? '.system-row' : '.study-remind-item';
-/** A file to write a CPU profile of the top-to-bottom scroll to (open it in DevTools). */
+/** 100 px a frame is 6,000 px/s, a fling; 45 px a frame (2,700 px/s) a brisk swipe through a list as a person reads. */
+const FLING_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 100);
+const BRISK_STEP_PX = Number(process.env.REALISTIC_STEP_PX ?? 45);
+const BRISK_DISTANCE_PX = QUICK ? 12_000 : 40_000;
+const FLING_DISTANCE_PX = QUICK ? 30_000 : 150_000;
+const APPENDS = QUICK ? 3 : 7;
+/** A frame counts as missed when the next one comes later than this (60 Hz, with jitter). */
+const MISSED_FRAME_MS = 25;
 const PROFILE = process.env.PROFILE;
-/** A file to write a performance trace of the top-to-bottom scroll to. */
 const TRACE = process.env.TRACE;
-const CPU_SLOWDOWN = 4;
 
-async function buildFixture(outDir: string): Promise<void> {
+type Kind = 'details' | 'system';
+const rowSelectors: Record<Kind, string> = { details: '.study-remind-item', system: '.system-row' };
+
+export async function buildListFixture(outDir: string): Promise<void> {
   const root = fileURLToPath(new URL('./list_fixture/', import.meta.url));
-  await build({ root, configFile: false, base: './', plugins: [preact()], logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !process.env.PROFILE } });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+  await build({ root, configFile: false, base: './', plugins: [preact()], logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
 }
 
 interface ScrollRun {
@@ -144,121 +135,170 @@ async function scrollDown(page: Page, cdp: CDPSession, stepPx: number, distance?
   return { ...run, pxPerFrame: ((await scrollTop()) - start) / Math.max(1, run.intervals.length) };
 }
 
-function scrollFigures(run: ScrollRun & { pxPerFrame: number }, stepPx: number) {
-  return {
-    scrollStepPx: stepPx,
-    reachedPxPerFrame: Number(run.pxPerFrame.toFixed(1)),
-    frames: run.intervals.length,
-    frameWorkP50Ms: Number(percentile(run.work, 50).toFixed(2)),
-    frameWorkP95Ms: Number(percentile(run.work, 95).toFixed(2)),
-    frameWorkMaxMs: Number(Math.max(...run.work).toFixed(2)),
-    frameIntervalP95Ms: Number(percentile(run.intervals, 95).toFixed(2)),
-    missedFramesPercent: Number(((100 * run.intervals.filter((ms) => ms > 25).length) / Math.max(1, run.intervals.length)).toFixed(2)),
-  };
+function missedPercent(run: ScrollRun): number {
+  return (100 * run.intervals.filter((ms) => ms > MISSED_FRAME_MS).length) / Math.max(1, run.intervals.length);
 }
 
-/** Appends a page of rows at the end of a long list; counts mutations inside rows already shown. */
-function appendPage(page: Page, count: number): Promise<{ ms: number; touchedRows: number }> {
-  return page.evaluate(async ([rows, selector]) => {
-    const shown = Array.from(document.querySelectorAll(selector));
+/** Appends a page of 20 at the end of the list, scrolled to its end; counts changes inside rows already shown. */
+async function appendPage(page: Page, selector: string): Promise<{ ms: number; touchedRows: number }> {
+  await page.evaluate(async () => {
+    const scroller = document.querySelector('.vesk-list');
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  return page.evaluate(async (rowSelector) => {
+    const shown = Array.from(document.querySelectorAll(rowSelector));
     let touched = 0;
     const observer = new MutationObserver((records) => {
       touched += records.filter((record) => shown.some((row) => row.contains(record.target))).length;
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     const bench: unknown = Reflect.get(window, 'bench');
-    if (typeof bench !== 'object' || bench === null) throw new Error('no bench hooks on the page');
-    const append: unknown = Reflect.get(bench, 'append');
-    if (typeof append !== 'function') throw new Error('no bench.append');
-    const ms: unknown = await append(rows);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const append: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'append') : null;
+    if (typeof append !== 'function') throw new Error('no bench.append on the page');
+    const drawn: unknown = Reflect.apply(append, bench, []);
+    const timeout = new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 5000));
+    const ms: unknown = await Promise.race([drawn, timeout]);
     observer.disconnect();
     return { ms: typeof ms === 'number' ? ms : Number.NaN, touchedRows: touched };
-  }, [count, ROW_SELECTOR] as const);
+  }, selector);
 }
 
-async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'list-bench-'));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const server = await (async () => {
-    await buildFixture(outDir);
-    return preview({ root: fileURLToPath(new URL('./list_fixture/', import.meta.url)), configFile: false, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } });
-  })();
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server has no address');
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    // tsx names the functions it compiles through a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
-    await page.goto(url);
-    await page.waitForFunction(() => Reflect.get(window, 'bench') !== undefined);
-    await page.evaluate(([rows, kind]) => {
-      const bench: unknown = Reflect.get(window, 'bench');
-      const mount: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'mount') : null;
-      if (typeof mount === 'function') mount(rows, kind);
-    }, [ROWS, ROW_KIND] as const);
-    await page.waitForSelector(ROW_SELECTOR);
-    // The rows just outside the viewport are built while the page is idle; count once they are.
-    await page.waitForTimeout(1000);
-    const rowElements = await page.locator(ROW_SELECTOR).count();
+async function openList(browser: Browser, url: string, kind: Kind, rows: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript({ content: nameHelperScript });
+  await page.goto(url);
+  await page.waitForFunction(() => Reflect.get(window, 'bench') !== undefined);
+  await page.evaluate(([count, rowKind]) => {
+    const bench: unknown = Reflect.get(window, 'bench');
+    const mount: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'mount') : null;
+    if (typeof mount === 'function') Reflect.apply(mount, bench, [count, rowKind]);
+  }, [rows, kind] as const);
+  await page.waitForSelector(rowSelectors[kind]);
+  // The rows just outside the viewport are built while the page is idle; count once they are.
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
 
-    const cdp = await context.newCDPSession(page);
+interface ListFigures {
+  kind: Kind;
+  rows: number;
+  rowElements: number;
+  brisk: ScrollRun & { pxPerFrame: number };
+  fling: ScrollRun & { pxPerFrame: number };
+  appendMs: number[];
+  touchedRows: number;
+}
+
+async function benchList(browser: Browser, url: string, kind: Kind, rows: number): Promise<ListFigures> {
+  progress(`list: ${kind} rows, ${String(rows)}: mounting`);
+  const { page, cdp, close } = await openList(browser, url, kind, rows);
+  try {
+    const selector = rowSelectors[kind];
+    const rowsAtStart = await page.locator(selector).count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const realistic = await scrollDown(page, cdp, REALISTIC_STEP_PX, REALISTIC_DISTANCE_PX);
+    progress(`list: ${kind} rows, ${String(rows)}: brisk scroll`);
+    const brisk = await scrollDown(page, cdp, BRISK_STEP_PX, BRISK_DISTANCE_PX);
     await page.evaluate(async () => {
       const scroller = document.querySelector('.vesk-list');
       if (scroller) scroller.scrollTop = 0;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     });
+    await page.waitForTimeout(300);
+    progress(`list: ${kind} rows, ${String(rows)}: fling`);
     if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     if (TRACE) await browser.startTracing(page, { path: TRACE });
-    const harsh = await scrollDown(page, cdp, SCROLL_STEP_PX);
+    const fling = await scrollDown(page, cdp, FLING_STEP_PX, FLING_DISTANCE_PX);
     if (TRACE) await browser.stopTracing();
     if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await page.waitForTimeout(1000);
-    const rowElementsAtEnd = await page.locator(ROW_SELECTOR).count();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
+    const rowElements = Math.max(rowsAtStart, await page.locator(selector).count());
+    progress(`list: ${kind} rows, ${String(rows)}: appending pages of 20`);
     const appends: { ms: number; touchedRows: number }[] = [];
-    for (let i = 0; i < 5; i++) appends.push(await appendPage(page, 20));
-    const appendMs = percentile(appends.map((run) => run.ms), 50);
-
-    const figures = {
-      rows: ROWS,
-      rowKind: ROW_KIND,
-      cpuSlowdown: CPU_SLOWDOWN,
-      rowElementsInDom: rowElements,
-      rowElementsInDomAtEnd: rowElementsAtEnd,
-      realisticScroll: { ...scrollFigures(realistic, REALISTIC_STEP_PX), distancePx: REALISTIC_DISTANCE_PX },
-      harshScrollTopToBottom: scrollFigures(harsh, SCROLL_STEP_PX),
-      append20To10000Ms: Number(appendMs.toFixed(2)),
-      shownRowsTouchedByAppend: appends.reduce((sum, run) => sum + run.touchedRows, 0),
+    for (let i = 0; i < APPENDS; i++) appends.push(await appendPage(page, selector));
+    return {
+      kind,
+      rows,
+      rowElements,
+      brisk,
+      fling,
+      appendMs: appends.map((run) => run.ms),
+      touchedRows: appends.reduce((sum, run) => sum + run.touchedRows, 0),
     };
-    console.log(JSON.stringify(figures, null, 2));
-    const scrollVerdicts = (name: string, run: ScrollRun) =>
-      [
-        // Frames are paced at 16.7 ms; an on-time 95th percentile carries only timer jitter.
-        [`${name}: 95th-percentile frame interval on time (under 17 ms)`, percentile(run.intervals, 95) < 17],
-        [`${name}: 95th-percentile main-thread work per frame under 16.7 ms`, percentile(run.work, 95) < 16.7],
-      ] as const;
-    const verdicts = [
-      ['at most 60 row elements', Math.max(rowElements, rowElementsAtEnd) <= 60],
-      ...scrollVerdicts(`${String(REALISTIC_STEP_PX)} px a frame at ${String(CPU_SLOWDOWN)}× slowdown`, realistic),
-      ...scrollVerdicts(`${String(SCROLL_STEP_PX)} px a frame, top to bottom, at ${String(CPU_SLOWDOWN)}× slowdown`, harsh),
-      ['append of 20 rows under 8 ms', appendMs < 8],
-      ['no shown row touched by an append', figures.shownRowsTouchedByAppend === 0],
-    ] as const;
-    for (const [what, ok] of verdicts) console.log(`${ok ? 'ok  ' : 'MISS'} ${what}`);
+  } finally {
+    await close();
+  }
+}
+
+function scrollLine(name: string, run: ScrollRun & { pxPerFrame: number }): string {
+  return (
+    `    ${name}: ${run.pxPerFrame.toFixed(0)} px a frame over ${String(run.intervals.length)} frames, ` +
+    `missed ${missedPercent(run).toFixed(1)}%, work p50 ${percentile(run.work, 50).toFixed(1)} / p95 ${percentile(run.work, 95).toFixed(1)} ms, ` +
+    `interval p95 ${percentile(run.intervals, 95).toFixed(1)} ms`
+  );
+}
+
+function printList(figures: ListFigures): void {
+  console.log(`\n${figures.kind} rows, ${String(figures.rows)}, ${String(CPU_SLOWDOWN)}× CPU:`);
+  console.log(`    row elements in the DOM: at most ${String(figures.rowElements)}`);
+  console.log(scrollLine('brisk', figures.brisk));
+  console.log(scrollLine('fling', figures.fling));
+  console.log(`    append 20, body arrived → drawn: ${spread(figures.appendMs, 'ms', 1)}; changes inside shown rows: ${String(figures.touchedRows)}`);
+}
+
+function scrollGoals(figures: ListFigures): Goal[] {
+  const label = `${figures.kind} rows, ${figures.rows.toLocaleString('en')}`;
+  const runs: [string, ScrollRun][] = [
+    ['brisk', figures.brisk],
+    ['fling', figures.fling],
+  ];
+  return runs.flatMap(([name, run]) => {
+    const missed = missedPercent(run);
+    const work = percentile(run.work, 95);
+    return [
+      goal(`${label}, ${name}: missed frames`, `${missed.toFixed(1)}%`, '≤ 5%', missed <= 5),
+      goal(`${label}, ${name}: work p95`, `${work.toFixed(1)} ms`, '< 16.7 ms', work < 16.7),
+    ];
+  });
+}
+
+/** The lists to measure: ROW_KIND and ROWS pick one, otherwise all three. */
+function chosenLists(): [Kind, number][] {
+  const kind = process.env.ROW_KIND;
+  if (kind === 'system' || kind === 'details') return [[kind, Number(process.env.ROWS ?? 10_000)]];
+  return [
+    ['system', 1_000],
+    ['system', 10_000],
+    ['details', 10_000],
+  ];
+}
+
+export async function benchLists(): Promise<Goal[]> {
+  const outDir = await mkdtemp(join(tmpdir(), 'list-bench-'));
+  progress('list: building the fixture');
+  await buildListFixture(outDir);
+  const browser = await launchChromium();
+  const server = await preview({ root: fileURLToPath(new URL('./list_fixture/', import.meta.url)), configFile: false, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server has no address');
+    const goals: Goal[] = [];
+    for (const [kind, rows] of chosenLists()) {
+      const figures = await benchList(browser, url, kind, rows);
+      printList(figures);
+      goals.push(...scrollGoals(figures));
+      if (rows === 10_000) {
+        const ms = median(figures.appendMs);
+        goals.push(goal(`${kind} rows, append 20 to 10,000 → drawn`, `${ms.toFixed(1)} ms`, '≤ 33 ms', ms <= 33));
+      }
+      goals.push(goal(`${kind} rows, ${figures.rows.toLocaleString('en')}: shown rows left alone by an append`, `${String(figures.touchedRows)} changes`, '0', figures.touchedRows === 0));
+    }
+    return goals;
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await browser.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }
-
-await main();

@@ -1,196 +1,225 @@
-// `npm run bench` (message center part): start-up and tap latency of the message center at 4×
-// CPU slowdown through the playground, against the local reference service, and the size of
-// the JavaScript the route ships. Prints the figures; asserts nothing.
+// The message center's start at 4× CPU, against a static copy of its loaded first screen (the
+// floor), both opened the same way: a fresh browser context, the page loaded straight into the
+// tab as a WebView would, a native host injected as `messageCenterHost` that answers at once,
+// and the local reference service. Also the gzip size of the route's JavaScript and the latency
+// of a tap on a card until the details page is on screen.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mobileContext } from '../../e2e/support/chromium';
-import { openMessageCenter, openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
+import { openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
+import { seedUsersFromEnv } from '../../server/seed_tokens';
+import { CPU_SLOWDOWN, goal, median, nameHelperScript, progress, QUICK, spread, type Goal } from './report';
 
-const CPU_SLOWDOWN = 4;
-const RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Long enough for the module to show its cards at 4× CPU, with room to spare. */
-const SETTLE_MS = 3000;
-
-/** Milestones of one start, in ms from the frame's navigation start. */
-interface StartTimes {
-  /** The module's script has arrived. */
+/** Milestones of one start, in ms from navigation start. */
+export interface StartTimes {
   script: number;
-  /** The first contentful paint: the first page, before the cards. */
-  firstPage: number;
-  /** The study request left, after the host answered the calls that precede it. */
+  firstBridgeCall: number;
+  tokenCall: number;
+  firstPaint: number;
   studyRequest: number;
   studyResponse: number;
-  /** The first study card's title was painted. */
   firstCard: number;
 }
 
+const user = seedUsersFromEnv(process.env)[0];
+
 /**
- * Read from the browser's buffered timings once the page has settled: anything evaluated in the
- * frame earlier would compete with the start-up it measures. The floor page has only a card.
+ * A native host that answers every call in the next task, as an injected object of a WebView
+ * does: the user's token, push switched on, null for the rest. It notes when the first call and
+ * "getUserToken" arrive; that is all it adds to the start.
  */
-async function startTimes(frame: Frame): Promise<StartTimes> {
-  await frame.page().waitForTimeout(SETTLE_MS);
-  // No named helpers inside: tsx would wrap them in a function the page does not have.
-  const value: unknown = await frame.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve) => {
-        const resources = performance.getEntriesByType('resource');
-        const script = resources.find((entry) => entry.name.endsWith('.js'));
-        const study = resources.find((entry) => entry.name.includes('/message/study'));
-        const scriptEnd = script instanceof PerformanceResourceTiming ? script.responseEnd : NaN;
-        const studyEnd = study instanceof PerformanceResourceTiming ? study.responseEnd : NaN;
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        new PerformanceObserver((list) => {
-          const entry = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
-          const renderTime: unknown = entry ? Reflect.get(entry, 'renderTime') : null;
-          if (typeof renderTime !== 'number') resolve(null);
-          else resolve([scriptEnd, paint?.startTime ?? NaN, study?.startTime ?? NaN, studyEnd, renderTime]);
-        }).observe({ type: 'element', buffered: true });
-        setTimeout(() => resolve(null), 1000);
-      }),
-  );
-  if (!Array.isArray(value) || !value.every((n): n is number => typeof n === 'number')) {
-    throw new Error('the first study card was not painted in time');
-  }
-  const [script = NaN, firstPage = NaN, studyRequest = NaN, studyResponse = NaN, firstCard = NaN] = value;
-  return { script, firstPage, studyRequest, studyResponse, firstCard };
+function hostScript(token: string, registrationID: string): string {
+  return `(() => {
+  const seen = { first: NaN, token: NaN };
+  window.__benchHostTimes = seen;
+  window.messageCenterHost = {
+    postMessage(text) {
+      const message = JSON.parse(text);
+      if (message.type !== 'call') return;
+      const now = performance.now();
+      if (Number.isNaN(seen.first)) seen.first = now;
+      if (message.method === 'getUserToken' && Number.isNaN(seen.token)) seen.token = now;
+      const result = message.method === 'getUserToken' ? { token: ${JSON.stringify(token)}, registrationID: ${JSON.stringify(registrationID)} }
+        : message.method === 'getIsOpenMessageSetting' ? 'open' : null;
+      setTimeout(() => window.messageCenterBridge.receive({ type: 'reply', channel: message.channel, id: message.id, result }), 0);
+    },
+  };
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.identifier === 'first-study-card')) window.__benchCardPainted?.();
+  }).observe({ type: 'element', buffered: true });
+})();`;
 }
 
-/** A copy of the loaded study tab as a static page: the same markup and styles, no script. */
-async function writeFloorPage(stage: Stage): Promise<void> {
-  const center = await openMessageCenter(stage);
-  await center.frame.locator('.study-card').nth(5).waitFor();
-  const html = await center.frame.evaluate(() => {
+async function startContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...mobileContext, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await page.addInitScript({ content: `${nameHelperScript}\n${hostScript(user?.token ?? '', user?.registrationId ?? '')}` });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Opens `url` in a fresh context at 4× and reads the milestones once the first card is painted. */
+async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
+  const { context, page } = await startContext(browser);
+  try {
+    let cardPainted: () => void = () => undefined;
+    const painted = new Promise<void>((resolve) => (cardPainted = resolve));
+    await page.exposeFunction('__benchCardPainted', () => cardPainted());
+    await page.goto(url, { waitUntil: 'commit' });
+    await Promise.race([painted, page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`no study card painted at ${url}`)))]);
+    const value: unknown = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const resources = performance.getEntriesByType('resource').filter((e) => e instanceof PerformanceResourceTiming);
+          const script = resources.find((entry) => entry.name.endsWith('.js'));
+          const study = resources.find((entry) => entry.name.includes('/message/study'));
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          const host: unknown = Reflect.get(window, '__benchHostTimes');
+          const hostTime = (key: string) => (typeof host === 'object' && host !== null ? Number(Reflect.get(host, key)) : NaN);
+          new PerformanceObserver((list) => {
+            const card = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
+            resolve([
+              script?.responseEnd ?? NaN,
+              hostTime('first'),
+              hostTime('token'),
+              paint?.startTime ?? NaN,
+              study?.startTime ?? NaN,
+              study?.responseEnd ?? NaN,
+              Number(card ? Reflect.get(card, 'renderTime') : NaN),
+            ]);
+          }).observe({ type: 'element', buffered: true });
+        }),
+    );
+    const numbers = Array.isArray(value) ? value.map(Number) : [];
+    const [script = NaN, firstBridgeCall = NaN, tokenCall = NaN, firstPaint = NaN, studyRequest = NaN, studyResponse = NaN, firstCard = NaN] = numbers;
+    return { script, firstBridgeCall, tokenCall, firstPaint, studyRequest, studyResponse, firstCard };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The loaded study tab as a static page: the same markup, styles and images, no script. */
+async function writeFloorPage(stage: Stage, moduleUrl: string): Promise<void> {
+  const { context, page } = await startContext(stage.browser);
+  await page.goto(moduleUrl);
+  await page.locator('.study-card').nth(5).waitFor();
+  const html = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true);
     if (!(copy instanceof HTMLElement)) return '';
     copy.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((element) => element.remove());
     return `<!doctype html>${copy.outerHTML}`;
   });
-  await center.close();
+  await context.close();
   await writeFile(join(stage.moduleDir, 'floor.html'), html);
 }
 
-/**
- * How a start is measured. "floor" loads its page into the module's frame once the playground
- * has settled. "module" opens a fresh playground (a new browser context, nothing cached or
- * compiled yet) and starts the module from its "Open module" button once the host page has
- * settled. "cold" opens a fresh playground whose host page starts on the same main thread at
- * the same moment as the module.
- */
-type StartKind = 'floor' | 'module' | 'cold';
-
-async function measureStart(stage: Stage, kind: StartKind): Promise<StartTimes[]> {
-  const times: StartTimes[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const center = await openMessageCenter(stage, {
-      cpuSlowdown: CPU_SLOWDOWN,
-      noWait: kind !== 'floor',
-      openOnSettledHost: kind === 'module',
-    });
-    if (kind === 'floor') {
-      await center.frame.locator('.study-card').first().waitFor();
-      await center.page.waitForTimeout(SETTLE_MS / 10);
-      await center.frame.goto(`${stage.playgroundUrl}/module/floor.html`, { waitUntil: 'commit' });
-    }
-    times.push(await startTimes(center.frame));
-    await center.close();
-  }
-  return times;
-}
-
-async function measureTapToDetails(stage: Stage): Promise<number[]> {
-  const center = await openMessageCenter(stage, { cpuSlowdown: CPU_SLOWDOWN });
-  const { frame } = center;
-  await frame.locator('.study-card').first().waitFor();
+async function measureTapToDetails(stage: Stage, moduleUrl: string, runs: number): Promise<number[]> {
+  const { context, page } = await startContext(stage.browser);
+  await page.goto(moduleUrl);
+  await page.locator('.study-card').first().waitFor();
   const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    // The details request is held back, so the figure is what the learner sees before the network answers.
-    await stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 2000, path: '/message/type/', method: 'GET', count: 1 });
-    await frame.evaluate(() => {
-      const start = { at: 0 };
-      document.addEventListener('pointerdown', () => (start.at = performance.now()), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('.study-remind-page')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => Reflect.set(window, '__tapMs', performance.now() - start.at)));
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      // The details request is held back, so the figure is what the learner sees before the network answers.
+      await stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 2000, path: '/message/type/', method: 'GET', count: 1 });
+      await page.evaluate(() => {
+        const start = { at: 0 };
+        document.addEventListener('pointerdown', () => (start.at = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.study-remind-page')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => Reflect.set(window, '__tapMs', performance.now() - start.at)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        Reflect.set(window, '__tapMs', null);
       });
-      observer.observe(document.body, { childList: true, subtree: true });
-      Reflect.set(window, '__tapMs', null);
-    });
-    await frame.locator('.study-card-head-button').first().tap();
-    const handle = await frame.waitForFunction(() => Reflect.get(window, '__tapMs'));
-    const value: unknown = await handle.jsonValue();
-    if (typeof value === 'number') times.push(value);
-    await frame.locator('.study-remind-page__back').click();
-    await frame.locator('.study-remind-page').waitFor({ state: 'detached' });
-    await stage.dev('DELETE', '/dev/faults');
+      await page.locator('.study-card-head-button').first().tap();
+      const handle = await page.waitForFunction(() => Reflect.get(window, '__tapMs'));
+      const value: unknown = await handle.jsonValue();
+      if (typeof value === 'number') times.push(value);
+      await page.locator('.study-remind-page__back').click();
+      await page.locator('.study-remind-page').waitFor({ state: 'detached' });
+      await stage.dev('DELETE', '/dev/faults');
+    }
+  } finally {
+    await context.close();
   }
-  await center.close();
   return times;
 }
 
-async function measureScripts(stage: Stage): Promise<Map<string, number>> {
+async function measureScripts(stage: Stage, moduleUrl: string): Promise<number> {
   const context = await stage.browser.newContext(mobileContext);
-  const page: Page = await context.newPage();
+  const page = await context.newPage();
+  await page.addInitScript({ content: hostScript(user?.token ?? '', user?.registrationId ?? '') });
   const sizes = await routeScriptGzipBytes(page, async () => {
-    await page.goto(`${stage.playgroundUrl}/?route=messageCenterPage&user=1`);
-    await page.frameLocator('iframe[title="Message center module"]').locator('.study-card').first().waitFor();
+    await page.goto(moduleUrl);
+    await page.locator('.study-card').first().waitFor();
   });
   await context.close();
-  return sizes;
+  return [...sizes.values()].reduce((sum, size) => sum + size, 0);
 }
 
-/** Where the message center's start goes, phase by phase (medians of each phase). */
-function printStartPhases(runs: StartTimes[]): void {
+function printPhases(runs: readonly StartTimes[]): void {
   const phases: [string, (run: StartTimes) => number][] = [
-    ['navigation → script arrived', (run) => run.script],
-    ['script → first page painted (orientation request, first build)', (run) => run.firstPage - run.script],
-    ['first page painted → study request sent (host calls still pending)', (run) => run.studyRequest - run.firstPage],
+    ['navigation → script received', (run) => run.script],
+    ['script received → first bridge call', (run) => run.firstBridgeCall - run.script],
+    ['first bridge call → "getUserToken" sent', (run) => run.tokenCall - run.firstBridgeCall],
+    ['"getUserToken" sent → study request sent', (run) => run.studyRequest - run.tokenCall],
     ['study request → response', (run) => run.studyResponse - run.studyRequest],
-    ['response → first card painted (decode, build, layout, paint)', (run) => run.firstCard - run.studyResponse],
+    ['response → first card painted', (run) => run.firstCard - run.studyResponse],
+    ['navigation → first contentful paint', (run) => run.firstPaint],
   ];
-  console.log('  phases of the message center\'s start (median of each):');
-  for (const [name, phase] of phases) console.log(`    ${median(runs.map(phase)).toFixed(0).padStart(4)} ms  ${name}`);
+  console.log('  phases of the module\'s start (median of each):');
+  for (const [name, phase] of phases) console.log(`    ${median(runs.map(phase)).toFixed(0).padStart(5)} ms  ${name}`);
 }
 
-async function main(): Promise<void> {
+const ROUTE_SCRIPT_LIMIT_KB = 37.8;
+
+export async function benchStart(): Promise<Goal[]> {
+  progress('start: building the module and starting the reference service');
   const stage = await openStage();
+  const moduleUrl = `${stage.playgroundUrl}/module/index.html?route=messageCenterPage`;
+  const floorUrl = `${stage.playgroundUrl}/module/floor.html?route=messageCenterPage`;
+  const rounds = QUICK ? 5 : 11;
   try {
-    const scripts = await measureScripts(stage);
-    const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-    console.log('message center route JavaScript, gzip -9:');
-    for (const [path, size] of scripts) console.log(`  ${path}  ${(size / 1024).toFixed(1)} KB`);
-    console.log(`  total  ${(total / 1024).toFixed(1)} KB (aim ≤ 45 KB, npm test fails past 60 KB)`);
+    const scriptBytes = await measureScripts(stage, moduleUrl);
+    await writeFloorPage(stage, moduleUrl);
+    const module: StartTimes[] = [];
+    const floor: StartTimes[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      progress(`start: round ${String(round + 1)} of ${String(rounds)}`);
+      // Alternating which goes first, so neither always meets a machine warmed by the other.
+      if (round % 2 === 0) floor.push(await measureOne(stage.browser, floorUrl));
+      module.push(await measureOne(stage.browser, moduleUrl));
+      if (round % 2 === 1) floor.push(await measureOne(stage.browser, floorUrl));
+    }
+    progress('start: tap on a card → details page');
+    const taps = await measureTapToDetails(stage, moduleUrl, QUICK ? 4 : 9);
 
-    await writeFloorPage(stage);
-    const floor = (await measureStart(stage, 'floor')).map((run) => run.firstCard);
-    const runs = await measureStart(stage, 'module');
-    const module = runs.map((run) => run.firstCard);
-    const cold = (await measureStart(stage, 'cold')).map((run) => run.firstCard);
-    const list = (times: number[]) => `${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`;
-    console.log(`navigation → study cards on screen, ${String(CPU_SLOWDOWN)}× CPU, median of ${String(RUNS)}:`);
-    console.log(`  static page, no script (floor)  ${list(floor)}`);
-    console.log(`  message center                  ${list(module)}`);
-    console.log(`  ratio                           ${(median(module) / median(floor)).toFixed(2)}× (aim ≤ 1.5×)`);
-    console.log(`  message center in a playground that is starting too (host page on the same thread): ${list(cold)}`);
-    printStartPhases(runs);
+    const cards = (runs: readonly StartTimes[]) => runs.map((run) => run.firstCard);
+    const paints = (runs: readonly StartTimes[]) => runs.map((run) => run.firstPaint);
+    const ratios = (of: (runs: readonly StartTimes[]) => number[]) =>
+      of(module).map((value, index) => value / (of(floor)[index] ?? Number.NaN));
+    const cardRatio = median(cards(module)) / median(cards(floor));
+    const paintRatio = median(paints(module)) / median(paints(floor));
+    console.log(`\nstart, ${String(CPU_SLOWDOWN)}× CPU, fresh context each, module and floor alternating:`);
+    console.log(`  first study card: module ${spread(cards(module))}, floor ${spread(cards(floor))}`);
+    console.log(`    ratio of medians ${cardRatio.toFixed(2)}×, per round ${spread(ratios(cards), '×', 2)}`);
+    console.log(`  first contentful paint: module ${spread(paints(module))}, floor ${spread(paints(floor))}`);
+    console.log(`    ratio of medians ${paintRatio.toFixed(2)}×, per round ${spread(ratios(paints), '×', 2)}`);
+    printPhases(module);
+    console.log(`  tap on a card → details page on screen, before the network answers: ${spread(taps)}`);
+    console.log(`  route JavaScript: ${(scriptBytes / 1024).toFixed(1)} KB gzip -9`);
 
-    const taps = await measureTapToDetails(stage);
-    console.log(`tap on a card → details page on screen, ${String(CPU_SLOWDOWN)}× CPU, before the network answers:`);
-    console.log(`  median ${median(taps).toFixed(0)} ms, worst ${Math.max(...taps).toFixed(0)} ms (aim < 100 ms)  [${taps.map((t) => t.toFixed(0)).join(', ')}]`);
+    return [
+      goal('first study card, module / floor', `${cardRatio.toFixed(2)}× (${String(rounds)} rounds)`, '≤ 1.5×', cardRatio <= 1.5),
+      goal('first contentful paint, module / floor', `${paintRatio.toFixed(2)}×`, '≤ 1.1×', paintRatio <= 1.1),
+      goal('route JavaScript, gzip', `${(scriptBytes / 1024).toFixed(1)} KB`, `≤ ${String(ROUTE_SCRIPT_LIMIT_KB)} KB (aim 30)`, scriptBytes / 1024 <= ROUTE_SCRIPT_LIMIT_KB),
+      goal('tap on a card → details page', `${median(taps).toFixed(0)} ms median, ${Math.max(...taps).toFixed(0)} worst`, '< 100 ms', median(taps) < 100),
+    ];
   } finally {
     await stage.close();
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

@@ -72,15 +72,55 @@ function isJsonValue(value: unknown): value is JsonValue {
   return false;
 }
 
+/** The source text an engine hands a `JSON.parse` reviver in its third argument, where it has one. */
+function readContextSource(context: unknown): unknown {
+  return typeof context === 'object' && context !== null ? Reflect.get(context, 'source') : undefined;
+}
+
 /**
- * Decodes JSON text keeping every number as a `JsonNumber`. Throws a SyntaxError for text that
- * is not JSON. A key given twice keeps its last value, as `JSON.parse` does.
+ * Turns each number into a `JsonNumber` of its exact source text. Engines that give a reviver
+ * the source text (`context.source`) parse natively, so strings come out flat instead of built
+ * one character at a time, which holds several times the memory per record.
  */
-export function decodeJson(text: string): JsonValue {
-  const value = parse(text, null, {
+function keepNumberText(_key: string, value: unknown, context?: unknown): unknown {
+  if (typeof value !== 'number') return value;
+  const source = readContextSource(context);
+  if (typeof source !== 'string') throw new SyntaxError('JSON number without its source text');
+  return new JsonNumber(source);
+}
+
+function hasReviverSourceText(): boolean {
+  try {
+    const probe: unknown = JSON.parse('[1.0]', (_key, value: unknown, context?: unknown) =>
+      typeof value === 'number' ? readContextSource(context) : value,
+    );
+    return Array.isArray(probe) && probe[0] === '1.0';
+  } catch {
+    return false;
+  }
+}
+
+let nativeDecode: boolean | null = null;
+
+function decodeNatively(text: string): unknown {
+  return JSON.parse(text, keepNumberText);
+}
+
+function decodeByParser(text: string): unknown {
+  return parse(text, null, {
     parseNumber: (numberText: string) => new JsonNumber(numberText),
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/**
+ * Decodes JSON text keeping every number as a `JsonNumber`. Throws a SyntaxError for text that
+ * is not JSON. A key given twice keeps its last value, as `JSON.parse` does. Engines without a
+ * reviver's source text use a parser written in JavaScript, with the same result.
+ */
+export function decodeJson(text: string): JsonValue {
+  nativeDecode ??= hasReviverSourceText();
+  const value = nativeDecode ? decodeNatively(text) : decodeByParser(text);
   if (!isJsonValue(value)) throw new SyntaxError('JSON text decoded to an unexpected value');
   return value;
 }

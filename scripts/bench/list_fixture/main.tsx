@@ -1,12 +1,16 @@
-// The refreshable list alone on a page, driven by scripts/bench/list.ts: reminder-details rows,
-// or system-message rows (the swipeable kind, under their controller and page stack).
+// The lists alone on a page, driven by scripts/bench/list.ts: the reminder-details rows in the
+// shared list, or the system tab itself (its page, controller and swipeable rows) over a
+// repository that answers from JSON text held in the page. Also the heap a held message costs.
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
-import { MessageInfoBean, MessageInfoDetailsBean } from '../../../src/bean/message_center_bean';
-import { MessageCenterBloc, type MessageCenterBlocRepository } from '../../../src/bloc/message_center_bloc';
-import { BlocProvider } from '../../../src/platform/bloc_preact';
+import { MessageInfoBean, MessageInfoDetailsBean, MessageInfoResponseBean } from '../../../src/bean/message_center_bean';
+import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from '../../../src/bloc/message_center_bloc';
+import { MessageSystemCenterMoreEvent } from '../../../src/bloc/message_center_event';
+import { MessageSystemPage } from '../../../src/page/message_center/message_system_page';
+import { BlocProvider, useBloc } from '../../../src/platform/bloc_preact';
+import { InMemoryTransport, MethodChannel } from '../../../src/platform/method_channel';
 import { PageStackHost } from '../../../src/platform/page_stack';
 import { MemoryStackHistory } from '../../../src/platform/stack_history';
+import { decodeJson, isJsonObject } from '../../../src/util/json';
 import { LoadingType, VeskListView } from '../../../src/widgets/vesk_list_view';
 
 const texts = [
@@ -16,60 +20,100 @@ const texts = [
   '恭喜结课！',
 ];
 
+/** One system message as the service writes it. */
+function messageJson(index: number): Record<string, unknown> {
+  return {
+    read: index % 3 === 0,
+    createTime: 1583370420000 - index * 3_600_000,
+    id: 10_000_000 - index,
+    title: `系统通知 ${String(index)}`,
+    content: texts[index % texts.length] ?? '',
+    url: index % 2 === 0 ? `https://example.test/m/${String(index)}` : null,
+    expired: index % 7 === 0,
+    newTime: '2020-03-05',
+    hyperlinkText: '查看详情',
+    clockedIn: null,
+    courseBeginDays: null,
+    finishCourseDays: null,
+    clockInDays: null,
+    executionNum: null,
+  };
+}
+
+/** The body of a page of messages `from` … `from + count - 1`, as it arrives over the network. */
+function pageText(from: number, count: number): string {
+  const list = Array.from({ length: count }, (_, i) => messageJson(from + i));
+  return JSON.stringify({ code: 1, message: 'ok', data: { messageInfoList: list, unReadNum: 12 } });
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+}
+
+/** What the module does with a page's body once it has arrived. */
+function decodePage(text: string): MessageInfoResponseBean {
+  const json = decodeJson(text);
+  if (!isJsonObject(json)) throw new Error('a page body that is not an object');
+  return MessageInfoResponseBean.fromJson(json);
+}
+
 function detailsRow(index: number): MessageInfoDetailsBean {
   return Object.assign(new MessageInfoDetailsBean(), {
-    id: 100_000 - index,
-    type: (index % 6) as number,
-    content: texts[index % texts.length] ?? '',
+    type: index % 6,
+    content: `${texts[index % texts.length] ?? ''}（${String(index)}）`,
     newTime: '2020年03月05日 09:07',
     url: index % 3 === 0 ? null : `https://example.test/m/${String(index)}`,
     hyperlinkText: index % 2 === 0 ? '查看详情' : null,
   });
 }
 
-function systemRow(index: number): MessageInfoBean {
-  return Object.assign(new MessageInfoBean(), {
-    id: 100_000 - index,
-    title: `系统通知 ${String(index)}`,
-    content: texts[index % texts.length] ?? '',
-    createTime: Date.now() - index * 3_600_000,
-    read: index % 3 === 0,
-    expired: index % 7 === 0,
-  });
+type Kind = 'details' | 'system';
+const root = document.getElementById('app');
+const onClickList = [(url: string) => console.log(url)];
+const noop = () => undefined;
+
+const details: MessageInfoDetailsBean[] = [];
+function drawDetails(): void {
+  if (root) render(<VeskListView data={details} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />, root);
 }
 
-/** Nothing is fetched while the bench runs; a call that slips through fails like an offline device. */
-const offline = (): Promise<never> => Promise.reject(new Error('the list bench has no service'));
-const noService: MessageCenterBlocRepository = {
+/**
+ * The system tab's repository: the first page holds every message asked for at mount, each
+ * later page is decoded from its body when asked for. `responded` is when the body "arrived".
+ */
+const system = { firstPage: 0, nextPage: 0, pending: null as string | null, responded: 0 };
+const offline = (): Promise<never> => Promise.reject(new Error('the list bench has no service for this'));
+const repository: MessageCenterBlocRepository = {
   addHeader: () => undefined,
   getMessageStudyCenter: offline,
-  getMessageInfo: offline,
+  async getMessageInfo(_type: number, lastMsgInfoId: number) {
+    if (lastMsgInfoId === -1) return decodePage(pageText(0, system.firstPage));
+    const body = system.pending;
+    if (body === null) return offline();
+    system.pending = null;
+    system.responded = performance.now();
+    return decodePage(body);
+  },
   deleteMessageStudy: offline,
   deleteMessageSystem: offline,
 };
 
-type Kind = 'details' | 'system';
-const data: (MessageInfoDetailsBean | MessageInfoBean)[] = [];
-const root = document.getElementById('app');
-const onClickList = [(url: string) => console.log(url)];
-const noop = () => undefined;
-let redrawSystemList: (() => void) | null = null;
-
-function List() {
-  return <VeskListView data={data} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />;
+let systemBloc: MessageCenterBloc | null = null;
+function KeepBloc() {
+  systemBloc = useBloc(MessageCenterBloc);
+  return null;
 }
 
-function SystemList() {
-  const [, setVersion] = useState(0);
-  redrawSystemList = () => setVersion((version) => version + 1);
-  return <List />;
-}
-
-function mountSystem(): void {
+function mountSystem(count: number): void {
   if (!root) return;
+  system.firstPage = count;
+  system.nextPage = count;
+  const host = new InMemoryTransport();
+  host.answer(messageCenterChannelName, 'iconBadgeNumber', () => null);
   const page = (
-    <BlocProvider create={() => new MessageCenterBloc(noService)}>
-      <SystemList />
+    <BlocProvider create={() => new MessageCenterBloc(repository, new MethodChannel(messageCenterChannelName, host))}>
+      <KeepBloc />
+      <MessageSystemPage />
     </BlocProvider>
   );
   render(<PageStackHost root={page} history={new MemoryStackHistory()} />, root);
@@ -77,30 +121,81 @@ function mountSystem(): void {
 
 let kind: Kind = 'details';
 
-function draw(): void {
-  if (!root) return;
-  if (kind === 'system') redrawSystemList?.();
-  else render(<List />, root);
+/**
+ * Resolves with the time from `start` to the end of the first frame that draws an element
+ * holding `marker`: the frame's work includes style, layout and paint.
+ */
+function paintedAfter(start: () => number, marker: string): Promise<number> {
+  return new Promise((resolve) => {
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () => {
+      observer.disconnect();
+      resolve(performance.now() - start());
+    };
+    const observer = new MutationObserver((records) => {
+      const drawn = records.some((record) => Array.from(record.addedNodes).some((node) => node.textContent?.includes(marker)));
+      if (!drawn) return;
+      observer.disconnect();
+      requestAnimationFrame(() => afterFrame.port2.postMessage(null));
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
 }
 
 const bench = {
-  /** The selector of one row of the kind shown. */
-  rowSelector: (): string => (kind === 'system' ? '.system-row' : '.study-remind-item'),
   mount(count: number, rowKind: Kind): void {
     kind = rowKind;
-    for (let i = 0; i < count; i++) data.push(kind === 'system' ? systemRow(i) : detailsRow(i));
-    if (kind === 'system') mountSystem();
-    else draw();
+    if (kind === 'system') {
+      mountSystem(count);
+    } else {
+      for (let i = 0; i < count; i++) details.push(detailsRow(i));
+      drawDetails();
+    }
   },
-  /** Appends rows and draws; the work up to the drawn rows, in ms. */
-  async append(count: number): Promise<number> {
+  /**
+   * Appends a page of 20: for the system tab its body arrives and the tab loads it as a
+   * load-more; the details list is drawn with 20 more records. Resolves with the time from the
+   * body's arrival (or the records being there) to the frame that draws them.
+   */
+  append(): Promise<number> {
+    if (kind === 'system') {
+      const from = system.nextPage;
+      system.nextPage += 20;
+      system.pending = pageText(from, 20);
+      const painted = paintedAfter(() => system.responded, `系统通知 ${String(from)}`);
+      systemBloc?.add(new MessageSystemCenterMoreEvent(10_000_000 - from + 1));
+      return painted;
+    }
     const start = performance.now();
-    const from = data.length;
-    for (let i = 0; i < count; i++) data.push(kind === 'system' ? systemRow(from + i) : detailsRow(from + i));
-    draw();
-    // A state change draws in a microtask; the details list is drawn by then already.
-    await Promise.resolve();
-    return performance.now() - start;
+    const from = details.length;
+    for (let i = 0; i < 20; i++) details.push(detailsRow(from + i));
+    const painted = paintedAfter(() => start, `（${String(from)}）`);
+    drawDetails();
+    return painted;
+  },
+  /**
+   * Decodes `count` messages from bodies of 20, as loading them page by page does, and holds
+   * the records (or, with `useJsonParse`, what plain `JSON.parse` makes of the same bodies).
+   * `release` lets them go.
+   */
+  held: [] as MessageInfoBean[],
+  /** The same bodies read by plain `JSON.parse`, for comparison. */
+  parsed: [] as unknown[],
+  hold(count: number, useJsonParse: boolean): number {
+    for (let from = 0; from < count; from += 20) {
+      const text = pageText(from, Math.min(20, count - from));
+      if (useJsonParse) {
+        const list = member(member(JSON.parse(text), 'data'), 'messageInfoList');
+        if (Array.isArray(list)) bench.parsed.push(...list);
+      } else {
+        for (const message of decodePage(text).data.messageInfoList ?? []) if (message) bench.held.push(message);
+      }
+    }
+    return bench.held.length + bench.parsed.length;
+  },
+  release(): void {
+    bench.held = [];
+    bench.parsed = [];
   },
 };
 

@@ -1,0 +1,2 @@
+import type { Goal } from './report';
+export async function benchHeap(): Promise<Goal[]> { return []; }
