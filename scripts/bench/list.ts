@@ -275,18 +275,31 @@ function chosenLists(): [Kind, number][] {
   ];
 }
 
-export async function benchLists(): Promise<Goal[]> {
+/** The list fixture built and served; `url` opens it. */
+export async function serveListFixture(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), 'list-bench-'));
   progress('list: building the fixture');
   await buildListFixture(outDir);
-  const browser = await launchChromium();
   const server = await preview({ root: fileURLToPath(new URL('./list_fixture/', import.meta.url)), configFile: false, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir } });
+  const close = async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await rm(outDir, { recursive: true, force: true });
+  };
+  const url = server.resolvedUrls?.local[0];
+  if (!url) {
+    await close();
+    throw new Error('the preview server has no address');
+  }
+  return { url, close };
+}
+
+export async function benchLists(): Promise<Goal[]> {
+  const fixture = await serveListFixture();
+  const browser = await launchChromium();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server has no address');
     const goals: Goal[] = [];
     for (const [kind, rows] of chosenLists()) {
-      const figures = await benchList(browser, url, kind, rows);
+      const figures = await benchList(browser, fixture.url, kind, rows);
       printList(figures);
       goals.push(...scrollGoals(figures));
       if (rows === 10_000) {
@@ -297,8 +310,7 @@ export async function benchLists(): Promise<Goal[]> {
     }
     return goals;
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await browser.close();
-    await rm(outDir, { recursive: true, force: true });
+    await fixture.close();
   }
 }
