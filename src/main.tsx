@@ -1,12 +1,15 @@
 import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
-import { MyApp, themeProperties } from './my_app';
+import { startStudyHeadStart } from './bloc/study_head_start';
+import { _getPageName, _messageCenterRepository, MyApp } from './my_app';
 import { lifecycleChannelName } from './platform/app_lifecycle';
 import { parseHostOrigin } from './platform/config';
 import { debugLog } from './platform/debug_log';
 import { startHostBridge } from './platform/host_bridge';
+import { MethodChannel } from './platform/method_channel';
 import { navigationChannelName } from './platform/page_stack';
 import { createSystemServices, platformChannelName } from './platform/system_services';
+import 'virtual:theme.css';
 
 /**
  * A host that never answers must not keep the module blank: the first page starts once the
@@ -39,8 +42,16 @@ async function start(): Promise<void> {
   const systemServices = createSystemServices();
   // The host names the page in the query: ?route=<URL-encoded route string>.
   const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
-  await settledOrLate(systemServices.setPreferredOrientations(['portraitUp']));
-  for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value);
+  const orientation = systemServices.setPreferredOrientations(['portraitUp']);
+  // The study tab's first load would otherwise wait for the first page to be built; it runs
+  // meanwhile, and the controller takes it over.
+  if (_getPageName(initialRoute) === 'messageCenterPage') {
+    startStudyHeadStart(new MethodChannel(messageCenterChannelName), _messageCenterRepository());
+  }
+  await settledOrLate(orientation);
+  // One task later: a host answer that came with the orientation's (the token's) is taken first,
+  // so the study request leaves before the first build holds the thread.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);

@@ -7,9 +7,11 @@ import { PageStackHost } from './platform/page_stack';
 import type { StackHistory } from './platform/stack_history';
 import type { SystemServices } from './platform/system_services';
 import { MessageCenterRepository } from './repository/message_center_repository';
-import { Constants, cssColor } from './util/const';
+import { Constants } from './util/const';
 import { decodeJson, isJsonNumber, isJsonObject, jsonSafeInteger, type JsonObject } from './util/json';
 import './my_app.css';
+
+export { themeProperties } from './util/theme_properties';
 
 export type RouteTable = ReadonlyMap<string, () => ComponentChild>;
 
@@ -78,27 +80,6 @@ export function _widgetForRoute(route: string, routes: RouteTable): ComponentChi
     debugLog('route ', pageName, ': ', error.message);
     return <EmptyPage />;
   }
-}
-
-/**
- * The theme as CSS custom properties, named after the constants they come from. They are set on
- * the root element, so layers added to the body (toasts, sheets) see them too.
- */
-export function themeProperties(): Record<string, string> {
-  const title = Constants.lightTheme.appBar?.titleTextStyle;
-  return {
-    '--light-primary': cssColor(Constants.lightPrimary),
-    '--light-accent': cssColor(Constants.lightAccent),
-    '--light-bg': cssColor(Constants.lightBG),
-    '--dark-bg': cssColor(Constants.darkBG),
-    '--badge-color': cssColor(Constants.badgeColor),
-    '--color-page-bg': cssColor(Constants.lightTheme.scaffoldBackgroundColor),
-    '--cursor-color': cssColor(Constants.lightTheme.cursorColor),
-    '--app-bar-title-color': cssColor(title?.color ?? Constants.darkBG),
-    // rem, so that the user's text size setting scales the titles too.
-    '--app-bar-title-size': `${String((title?.fontSize ?? 18) / 16)}rem`,
-    '--app-bar-title-weight': String(title?.fontWeight ?? 800),
-  };
 }
 
 function showSystemBars(systemServices: SystemServices): void {

@@ -14,6 +14,7 @@ import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { requestUserToken, setUserHeaders } from './user_token';
+import { takeStudyHeadStart } from './study_head_start';
 import { StudyMessageItemData } from './study_message_item_data';
 
 export { messageCenterChannelName };
@@ -130,9 +131,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private async studyInit(emit: Emit): Promise<void> {
     emit(new st.MessageStudyCenterLoading());
+    // The page's first load may already be on its way, started with the script.
+    const headStart = takeStudyHeadStart(this.repository);
     await this.guarded(emit, studyFailure, async () => {
-      setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
-      const response = await this.repository.getMessageStudyCenter();
+      setUserHeaders(this.repository, await (headStart?.user ?? requestUserToken(this.methodChannel)));
+      const response = await (headStart?.study ?? this.repository.getMessageStudyCenter());
       await this.showStudySummary(emit, response.data, LoadingType.normal);
     });
   }

@@ -37,6 +37,11 @@ export interface VeskListViewProps<T> {
   onRefresh?: () => unknown;
   /** Without it the list offers no load-more. Not waited for. */
   onLoadMore?: () => unknown;
+  /**
+   * False for a list that stays short (a handful of rows): every row is drawn at once, in the
+   * flow, without the virtualizer's measuring round and second layout.
+   */
+  virtualized?: boolean;
 }
 
 /**
@@ -76,7 +81,7 @@ function callWithoutWaiting(callback: (() => unknown) | undefined, name: string)
   }
 }
 
-function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore, refresh, slidableController }: BodyProps<T>) {
+function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore, virtualized = true, refresh, slidableController }: BodyProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -143,6 +148,10 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
       )}
       {data.length === 0 ? (
         <div class="vesk-list__empty">{emptyWidget}</div>
+      ) : !virtualized ? (
+        <div class="vesk-list__rows">
+          {data.map((item, index) => rowElements.get(item, index, slidableController, onClickList, clickHandler))}
+        </div>
       ) : (
         <Virtualizer ref={virtualizer} data={data} scrollRef={scroller} keepMounted={keepMounted} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
           {(item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler)}

@@ -91,6 +91,7 @@ export function MessageStudyPage() {
       }}
       loadingType={model.loadingType}
       loadedAt={model.loadedAt}
+      virtualized={false}
     />
   );
 }

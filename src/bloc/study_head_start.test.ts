@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { InMemoryTransport, MethodChannel } from '../platform/method_channel';
+import * as ev from './message_center_event';
+import { BlocHarness, describeState, hostFailure, settle, studyGroup, studyResponse } from './message_center_bloc_harness';
+import { messageCenterChannelName } from './message_center_bloc';
+import { startStudyHeadStart, takeStudyHeadStart } from './study_head_start';
+
+/** A harness whose host and repository already served a head start, started before the controller. */
+function harnessWithHeadStart(token: unknown): BlocHarness {
+  const harness = new BlocHarness({
+    host: { getUserToken: token },
+    repository: (r) => (r.study = () => Promise.resolve(studyResponse({ missStudy: studyGroup({ unReadNum: 2 }), studyUnReadCount: 2 }))),
+  });
+  startStudyHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository);
+  return harness;
+}
+
+async function firstLoads(harness: BlocHarness) {
+  const states: string[] = [];
+  harness.bloc.subscribe((state) => states.push(describeState(state)));
+  harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+  harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+  await settle();
+  await harness.bloc.close();
+  return {
+    states,
+    host: harness.transport.calls.map((call) => call.method),
+    repository: [...harness.repository.calls],
+  };
+}
+
+describe('the study head start', () => {
+  it('is taken over by the first study load, which asks neither the host nor the service again', async () => {
+    const outcome = await firstLoads(harnessWithHeadStart({ token: 'tok', registrationID: 'reg' }));
+    const loaded = 'MessageStudyCenterLoadingFinish(normal: 1 漏学习提醒 查看详情)';
+    const counts = 'MessageCenterUnreadCountChange(sys=null, study=2)';
+    expect(outcome).toEqual({
+      // The same states as without a head start; the second load asks anew.
+      states: [loaded, counts, 'MessageSystemEndState', 'MessageStudyCenterLoading', loaded, counts, 'MessageSystemEndState'],
+      host: ['getUserToken', 'iconBadgeNumber', 'getUserToken', 'iconBadgeNumber'],
+      repository: [
+        'addHeader Authorization tok',
+        'addHeader registrationId reg',
+        'getMessageStudyCenter',
+        'addHeader Authorization tok',
+        'addHeader registrationId reg',
+        'addHeader Authorization tok',
+        'addHeader registrationId reg',
+        'getMessageStudyCenter',
+      ],
+    });
+  });
+
+  it('hands a failed token answer to the first load as its failure, with no request made', async () => {
+    const outcome = await firstLoads(harnessWithHeadStart(hostFailure));
+    expect(outcome.states[0]).toBe(`MessageStudyCenterFailure { error: ${String(hostFailure)} }`);
+    expect(outcome.host).toEqual(['getUserToken', 'getUserToken']);
+    expect(outcome.repository).toEqual([]);
+  });
+
+  it('belongs to the repository it was started for, and is taken once', () => {
+    const repository = { addHeader: () => undefined, getMessageStudyCenter: () => Promise.resolve(studyResponse()) };
+    startStudyHeadStart(new MethodChannel(messageCenterChannelName, new InMemoryTransport()), repository);
+    expect(takeStudyHeadStart({})).toBeNull();
+    expect(takeStudyHeadStart(repository)).not.toBeNull();
+    expect(takeStudyHeadStart(repository)).toBeNull();
+  });
+});
