@@ -41,6 +41,21 @@ export default tseslint.config(
   layer(['src/page/**', 'src/widgets/**'], ['net'],
     'Screens never call the network: go through the controller or a repository.'),
   {
+    // The web host kit shares the bridge protocol with the module, and nothing else of it.
+    files: ['host/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{
+            regex: '(^|/)src/(?!platform/bridge_message(\\.ts)?$)',
+            message: 'host/ may import only src/platform/bridge_message.ts of the module.',
+          }],
+        },
+      ],
+    },
+  },
+  {
     // Only platform/ and the entry point speak to the browser's globals directly.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],

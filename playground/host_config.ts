@@ -8,6 +8,8 @@ export interface PlaygroundUser {
 export interface PlaygroundConfig {
   readonly serviceUrl: string;
   readonly users: readonly PlaygroundUser[];
+  /** The fault kinds the service's dev endpoint takes. */
+  readonly faultKinds: readonly string[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -22,9 +24,10 @@ function readUser(value: unknown): PlaygroundUser | null {
 }
 
 export function readPlaygroundConfig(value: unknown): PlaygroundConfig {
-  if (!isRecord(value) || typeof value.serviceUrl !== 'string' || !Array.isArray(value.users)) {
+  if (!isRecord(value) || typeof value.serviceUrl !== 'string' || !Array.isArray(value.users) || !Array.isArray(value.faultKinds)) {
     throw new Error('playground-config.json is not the playground configuration');
   }
   const users = value.users.map(readUser).filter((user): user is PlaygroundUser => user !== null);
-  return { serviceUrl: value.serviceUrl, users };
+  const faultKinds = value.faultKinds.filter((kind): kind is string => typeof kind === 'string');
+  return { serviceUrl: value.serviceUrl, users, faultKinds };
 }

@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FAULT_KINDS } from '../server/faults';
 import { seedUsersFromEnv } from '../server/seed_tokens';
 import { startServer } from '../server/start';
 import { buildHostPage, buildModule } from './build';
@@ -23,7 +24,7 @@ export async function startStack(tempPrefix: string): Promise<Stack> {
   const hostDir = join(outRoot, 'host');
   const users = seedUsersFromEnv(process.env).map(({ name, token, registrationId }) => ({ name, token, registrationId }));
   let serviceUrl = '';
-  const playground = await startPlaygroundServer({ hostDir, moduleDir, port: 0, config: () => ({ serviceUrl, users }) });
+  const playground = await startPlaygroundServer({ hostDir, moduleDir, port: 0, config: () => ({ serviceUrl, users, faultKinds: FAULT_KINDS }) });
   const service = await startServer({ port: 0, dbPath: ':memory:', dev: true, allowedOrigins: [playground.url] });
   serviceUrl = service.url;
   const close = async () => {

@@ -3,7 +3,8 @@ import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DB_PATH, DEFAULT_PAGE_SIZE, DEFAULT_PO
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** An integer setting from the environment, checked, with an error that names it. */
+export function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
   if (text === undefined || text === '') return fallback;
   const value = Number(text);

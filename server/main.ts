@@ -1,5 +1,6 @@
 import { cliSettings } from './cli_settings';
-import { startServer } from './start';
+import { listenFailure } from './listen_failure';
+import { DEFAULT_PORT, startServer, type RunningServer } from './start';
 
 async function main(): Promise<void> {
   let settings;
@@ -9,7 +10,15 @@ async function main(): Promise<void> {
     console.error(`message-center service: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(2);
   }
-  const server = await startServer(settings);
+  let server: RunningServer;
+  try {
+    server = await startServer(settings);
+  } catch (error) {
+    const line = listenFailure(error, settings.port ?? DEFAULT_PORT, 'PORT');
+    if (line === null) throw error;
+    console.error(`message-center service: ${line}`);
+    process.exit(1);
+  }
   console.log(`message-center service on ${server.url}${settings.dev === true ? ' (dev endpoints on)' : ''}, database ${settings.dbPath ?? ''}`);
   const stop = (): void => {
     server.close().then(

@@ -1,8 +1,9 @@
+import { bridgeChannels } from '../platform/bridge_message';
 import { debugLog } from '../platform/debug_log';
 import type { MethodChannel } from '../platform/method_channel';
 
 /** The channel to the host, under the name agreed with it. Both pages speak on it. */
-export const messageCenterChannelName = 'message_center';
+export const messageCenterChannelName = bridgeChannels.messageCenter;
 
 const webLinkStart = /^https?:\/\//i;
 

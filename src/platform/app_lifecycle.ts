@@ -1,7 +1,8 @@
+import { bridgeChannels } from './bridge_message';
 import { debugLog } from './debug_log';
 import { MethodChannel } from './method_channel';
 
-export const lifecycleChannelName = 'lifecycle';
+export const lifecycleChannelName = bridgeChannels.lifecycle;
 
 type AppState = 'resumed' | 'inactive' | 'paused';
 

@@ -1,6 +1,7 @@
 /**
- * The messages that cross the host bridge, and their check. Both sides send calls and
- * answer them with replies carrying the call's id; ids are numbered by each sender.
+ * The host bridge's protocol: its version, channels and methods, the messages that cross it,
+ * and their check. Both sides send calls and answer them with replies carrying the call's id;
+ * ids are numbered by each sender. The module and web hosts (host/index.ts) share this file.
  */
 
 /**
@@ -29,6 +30,49 @@ export type BridgeReply =
   | { readonly type: 'reply'; readonly channel: string; readonly id: number; readonly error: BridgeReplyError };
 
 export type BridgeMessage = BridgeCall | BridgeReply;
+
+/** The channels, by the names both sides use. */
+export const bridgeChannels = {
+  messageCenter: 'message_center',
+  platform: 'platform',
+  navigation: 'navigation',
+  lifecycle: 'lifecycle',
+} as const;
+
+/** One method: what its call carries and what its reply must carry. */
+interface BridgeMethod<Arguments extends BridgeJson, Result extends BridgeJson> {
+  readonly arguments: Arguments;
+  readonly result: Result;
+}
+
+/** What the module asks of the host, per channel and method. */
+export interface HostMethods {
+  readonly message_center: {
+    readonly getUserToken: BridgeMethod<null, { token: string; registrationID?: string }>;
+    readonly iconBadgeNumber: BridgeMethod<{ num: string }, null>;
+    /** "open" when push notifications are on. */
+    readonly getIsOpenMessageSetting: BridgeMethod<null, string>;
+    readonly openMessageSetting: BridgeMethod<null, null>;
+    readonly openWebView: BridgeMethod<{ url: string }, null>;
+  };
+  readonly platform: {
+    readonly 'SystemChrome.setPreferredOrientations': BridgeMethod<string[], null>;
+    readonly 'SystemChrome.setEnabledSystemUIMode': BridgeMethod<{ mode: string; overlays: string[] }, null>;
+    readonly 'SystemChrome.setSystemUIOverlayStyle': BridgeMethod<{ statusBarColor?: number; statusBarIconBrightness?: string }, null>;
+    readonly 'SystemNavigator.pop': BridgeMethod<null, null>;
+  };
+}
+
+/** What the host tells the module, per channel and method; every reply is null. */
+export interface ModuleMethods {
+  readonly message_center: { readonly receiverMessage: BridgeMethod<BridgeJson, null> };
+  readonly navigation: { readonly popRoute: BridgeMethod<null, null> };
+  readonly lifecycle: {
+    readonly inactive: BridgeMethod<null, null>;
+    readonly paused: BridgeMethod<null, null>;
+    readonly resumed: BridgeMethod<null, null>;
+  };
+}
 
 /** Either the checked message or why it was refused. */
 export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: string };

@@ -1,3 +1,4 @@
+import { bridgeChannels } from './bridge_message';
 import type { ComponentChild } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
@@ -9,7 +10,7 @@ import { BrowserStackHistory, type StackHistory } from './stack_history';
 import { createSystemServices, type SystemServices } from './system_services';
 import './page_stack.css';
 
-export const navigationChannelName = 'navigation';
+export const navigationChannelName = bridgeChannels.navigation;
 
 const ControllerContext = createContext<PageStackController | null>(null);
 const PageKeyContext = createContext<number | null>(null);

@@ -1,3 +1,4 @@
+import { bridgeChannels } from './bridge_message';
 import { MethodChannel } from './method_channel';
 
 /** Orientations the module may ask for; only portrait-up is used today. */
@@ -22,7 +23,7 @@ export interface SystemServices {
   pop(): Promise<void>;
 }
 
-export const platformChannelName = 'platform';
+export const platformChannelName = bridgeChannels.platform;
 
 /** The Screen Orientation API's lock, where the browser has one (most only allow it in fullscreen). */
 type OrientationLock = (orientation: 'portrait-primary') => Promise<void>;

@@ -1,0 +1,217 @@
+/**
+ * The host side of the module's bridge for a web page that hosts the module in an iframe. It
+ * hears only that iframe's window at the module's origin, answers every call the module makes
+ * (with an error for methods the host does not handle), and calls the module with ids of its
+ * own. Native hosts implement the same protocol (docs/host-bridge.md).
+ *
+ *   const host = createMessageCenterHost({
+ *     frame: iframe,
+ *     moduleOrigin: 'https://modules.example.com',
+ *     handlers: {
+ *       message_center: {
+ *         getUserToken: () => ({ token, registrationID }),
+ *         getIsOpenMessageSetting: () => 'open',
+ *       },
+ *     },
+ *   });
+ *   await host.call('message_center', 'receiverMessage', null);
+ *   host.notify('lifecycle', 'resumed');
+ *   host.close();
+ */
+import {
+  type BridgeCall,
+  type BridgeJson,
+  type BridgeMessage,
+  type BridgeReply,
+  type HostMethods,
+  type ModuleMethods,
+  bridgeProtocolVersion,
+  isBridgeJson,
+  parseBridgeMessage,
+} from '../src/platform/bridge_message';
+
+export { bridgeChannels, bridgeProtocolVersion } from '../src/platform/bridge_message';
+export type { BridgeJson, BridgeMessage, HostMethods, ModuleMethods } from '../src/platform/bridge_message';
+
+/** How the host answers one method: the value is the reply's result; a throw is an error reply. */
+export type HostHandler<Result extends BridgeJson> = (args: BridgeJson) => Result | Promise<Result>;
+
+/** The host's handlers, per channel and method; any left out are answered "not_implemented". */
+export type HostHandlers = {
+  readonly [Channel in keyof HostMethods]?: {
+    readonly [Method in keyof HostMethods[Channel]]?: HostMethods[Channel][Method] extends { result: infer Result extends BridgeJson }
+      ? HostHandler<Result>
+      : never;
+  };
+};
+
+/** A failure a handler reports with a code of its own, or the module's error reply to a host call. */
+export class HostCallError extends Error {
+  override readonly name = 'HostCallError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface HostLogEntry {
+  readonly direction: 'to-module' | 'from-module' | 'ignored';
+  readonly message: unknown;
+}
+
+/** What the kit uses of the iframe; an HTMLIFrameElement fits. */
+export interface ModuleFrame {
+  readonly contentWindow: { postMessage(message: unknown, targetOrigin: string): void } | null;
+}
+
+/** Where the host page hears messages; its window fits. */
+export interface HostWindow {
+  addEventListener(type: 'message', listener: (event: Event) => void): void;
+  removeEventListener(type: 'message', listener: (event: Event) => void): void;
+}
+
+export interface MessageCenterHostOptions {
+  readonly frame: ModuleFrame;
+  /** The origin the module is served from, as `scheme://host[:port]`. */
+  readonly moduleOrigin: string;
+  readonly handlers: HostHandlers;
+  /** Every message in and out, and everything ignored; for a log panel. */
+  readonly onLog?: (entry: HostLogEntry) => void;
+  /** How long a call to the module may wait for its reply (default 5000 ms). */
+  readonly callTimeoutMs?: number;
+  readonly hostWindow?: HostWindow;
+}
+
+/** What a call of the host to the module carries. */
+export type ModuleArguments<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel]> =
+  ModuleMethods[Channel][Method] extends { arguments: infer A extends BridgeJson } ? A : never;
+
+export interface MessageCenterHost {
+  /** The protocol version this kit speaks. */
+  readonly protocolVersion: number;
+  /** Calls the module and waits for its reply; rejects with a HostCallError on an error reply or after the time limit. */
+  call<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel] & string>(
+    channel: Channel,
+    method: Method,
+    args: ModuleArguments<Channel, Method>,
+  ): Promise<BridgeJson>;
+  /** Calls the module without waiting; a failure goes to the log only. */
+  notify<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel] & string>(
+    channel: Channel,
+    method: Method,
+    args?: ModuleArguments<Channel, Method>,
+  ): void;
+  /** Stops listening; calls still waiting fail. */
+  close(): void;
+}
+
+interface PendingCall {
+  readonly resolve: (result: BridgeJson) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const defaultCallTimeoutMs = 5000;
+
+function errorReply(call: BridgeCall, error: unknown): BridgeReply {
+  const code = error instanceof HostCallError ? error.code : 'error';
+  const message = error instanceof Error ? error.message : String(error);
+  return { type: 'reply', channel: call.channel, id: call.id, error: { code, message } };
+}
+
+function handlerFor(handlers: HostHandlers, channel: string, method: string): ((args: BridgeJson) => unknown) | null {
+  const perChannel: unknown = Object.hasOwn(handlers, channel) ? Reflect.get(handlers, channel) : undefined;
+  if (typeof perChannel !== 'object' || perChannel === null || !Object.hasOwn(perChannel, method)) return null;
+  const handler: unknown = Reflect.get(perChannel, method);
+  return typeof handler === 'function' ? (args) => Reflect.apply(handler, undefined, [args]) : null;
+}
+
+export function createMessageCenterHost(options: MessageCenterHostOptions): MessageCenterHost {
+  const { frame, moduleOrigin, handlers } = options;
+  const log = options.onLog ?? (() => undefined);
+  const hostWindow = options.hostWindow ?? window;
+  const callTimeoutMs = options.callTimeoutMs ?? defaultCallTimeoutMs;
+  const pending = new Map<number, PendingCall>();
+  let nextId = 1;
+  let closed = false;
+
+  const post = (message: BridgeMessage): boolean => {
+    const target = frame.contentWindow;
+    if (closed || target === null) return false;
+    log({ direction: 'to-module', message });
+    target.postMessage(message, moduleOrigin);
+    return true;
+  };
+
+  const answer = async (call: BridgeCall): Promise<void> => {
+    let reply: BridgeReply;
+    try {
+      const handler = handlerFor(handlers, call.channel, call.method);
+      if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
+      const result: unknown = await handler(call.arguments);
+      const value = result === undefined ? null : result;
+      if (!isBridgeJson(value)) throw new HostCallError('invalid_result', `"${call.method}" answered with data that is not plain JSON`);
+      reply = { type: 'reply', channel: call.channel, id: call.id, result: value };
+    } catch (error) {
+      reply = errorReply(call, error);
+    }
+    post(reply);
+  };
+
+  const settle = (reply: BridgeReply): void => {
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    clearTimeout(waiting.timer);
+    if ('error' in reply) waiting.reject(new HostCallError(reply.error.code, reply.error.message));
+    else waiting.resolve(reply.result);
+  };
+
+  const onMessage = (event: Event): void => {
+    const target = frame.contentWindow;
+    // Only the module's own window at the module's origin is heard; anything else is not ours.
+    if (target === null || Reflect.get(event, 'source') !== target || Reflect.get(event, 'origin') !== moduleOrigin) return;
+    const data: unknown = Reflect.get(event, 'data');
+    const parsed = parseBridgeMessage(data);
+    if ('problem' in parsed) {
+      log({ direction: 'ignored', message: data });
+      return;
+    }
+    log({ direction: 'from-module', message: parsed.message });
+    if (parsed.message.type === 'reply') settle(parsed.message);
+    else void answer(parsed.message);
+  };
+  hostWindow.addEventListener('message', onMessage);
+
+  const call = (channel: string, method: string, args: BridgeJson): Promise<BridgeJson> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new HostCallError('timeout', `the module did not answer "${method}" on "${channel}" within ${String(callTimeoutMs)} ms`));
+      }, callTimeoutMs);
+      pending.set(id, { resolve, reject, timer });
+      if (!post({ type: 'call', channel, id, method, arguments: args })) {
+        settle({ type: 'reply', channel, id, error: { code: 'no_module', message: 'the module is not open' } });
+      }
+    });
+
+  return {
+    protocolVersion: bridgeProtocolVersion,
+    call: (channel, method, args) => call(channel, method, args),
+    notify(channel, method, args) {
+      call(channel, method, args ?? null).catch((error: unknown) => log({ direction: 'ignored', message: { notice: method, failed: String(error) } }));
+    },
+    close() {
+      closed = true;
+      hostWindow.removeEventListener('message', onMessage);
+      for (const waiting of pending.values()) {
+        clearTimeout(waiting.timer);
+        waiting.reject(new HostCallError('closed', 'the host closed the module'));
+      }
+      pending.clear();
+    },
+  };
+}
