@@ -27,11 +27,13 @@ function origins(env: Env): string[] {
   if (text === undefined || text === '') return DEFAULT_ALLOWED_ORIGINS;
   return text.split(',').map((origin) => {
     const trimmed = origin.trim();
+    // What a file page (a module bundled in an app) sends as its origin.
+    if (trimmed === 'null') return trimmed;
     let parsed: URL;
     try {
       parsed = new URL(trimmed);
     } catch {
-      throw new Error(`ALLOWED_ORIGINS holds "${trimmed}", which is not an origin such as http://127.0.0.1:5173`);
+      throw new Error(`ALLOWED_ORIGINS holds "${trimmed}", which is not an origin such as http://127.0.0.1:5173 (or null, for file pages)`);
     }
     if (parsed.origin !== trimmed) throw new Error(`ALLOWED_ORIGINS holds "${trimmed}"; write it as ${parsed.origin}`);
     return trimmed;

@@ -28,14 +28,14 @@ describe('SEED_TOKENS', () => {
 describe('command line settings', () => {
   it('reads every setting', () => {
     const settings = cliSettings(
-      { PORT: '9000', DB_PATH: ':memory:', DEV: 'true', ALLOWED_ORIGINS: 'http://a.test, http://b.test:8080', PAGE_SIZE: '5', SEED_TOKENS: 'alpha-token-1,beta-token-2' },
+      { PORT: '9000', DB_PATH: ':memory:', DEV: 'true', ALLOWED_ORIGINS: 'http://a.test, http://b.test:8080, null', PAGE_SIZE: '5', SEED_TOKENS: 'alpha-token-1,beta-token-2' },
       [],
     );
     expect(settings).toMatchObject({
       port: 9000,
       dbPath: ':memory:',
       dev: true,
-      allowedOrigins: ['http://a.test', 'http://b.test:8080'],
+      allowedOrigins: ['http://a.test', 'http://b.test:8080', 'null'],
       pageSize: 5,
       seedTokens: ['alpha-token-1', 'beta-token-2'],
     });
