@@ -47,6 +47,6 @@ describe('MessageCenterBloc', () => {
   repository.info = () => Promise.resolve(page);
   const pageBloc = makeBloc(repository);
   bench('one load-more of a 10,000-row page', () =>
-    run(pageBloc, 1, (i) => new MessageSystemCenterMoreEvent(i)),
+    run(pageBloc, 1, (i) => new MessageSystemCenterMoreEvent(BigInt(i))),
   );
 });

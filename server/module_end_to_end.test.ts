@@ -23,15 +23,15 @@ beforeEach(async () => {
   await service.reset();
 });
 
-async function systemIds(): Promise<number[]> {
-  const ids: number[] = [];
-  let last = -1;
+async function systemIds(): Promise<bigint[]> {
+  const ids: bigint[] = [];
+  let last = -1n;
   for (;;) {
     const page = await repository.getMessageInfo(6, last);
     const list = page.data.messageInfoList ?? [];
     if (list.length === 0) return ids;
-    for (const message of list) ids.push(message?.id ?? Number.NaN);
-    last = ids.at(-1) ?? -1;
+    for (const message of list) if (message?.id != null) ids.push(message.id);
+    last = ids.at(-1) ?? -1n;
   }
 }
 
@@ -51,7 +51,7 @@ describe('the repository against the service', () => {
   });
 
   it('marks a reminder type read by listing it', async () => {
-    await repository.getMessageInfo(4, -1);
+    await repository.getMessageInfo(4, -1n);
     const { data } = await repository.getMessageStudyCenter();
     expect(data.startMsg?.unReadNum).toBe(0);
     expect(data.studyUnReadCount).toBe(7);
@@ -59,7 +59,7 @@ describe('the repository against the service', () => {
 
   it('opens one system message, which marks it read', async () => {
     const [id] = await systemIds();
-    const page = await repository.getMessageInfo(6, -1, id);
+    const page = await repository.getMessageInfo(6, -1n, id);
     expect(page.data.messageInfoList?.map((message) => message?.read)).toEqual([true]);
     expect(page.data.unReadNum).toBe(24);
   });
@@ -67,10 +67,10 @@ describe('the repository against the service', () => {
   it('clears a reminder type and deletes a system message', async () => {
     const [id] = await systemIds();
     await repository.deleteMessageStudy(0);
-    await repository.deleteMessageSystem(id ?? 0);
+    await repository.deleteMessageSystem(id ?? 0n);
     expect((await repository.getMessageStudyCenter()).data.takeClass).toBeNull();
     expect(await systemIds()).not.toContain(id);
-    await expect(repository.deleteMessageSystem(id ?? 0)).rejects.toMatchObject({ name: 'NetError', code: -100 });
+    await expect(repository.deleteMessageSystem(id ?? 0n)).rejects.toMatchObject({ name: 'NetError', code: -100 });
   });
 });
 
@@ -119,7 +119,7 @@ describe('every injected fault surfaces as the failure the module expects', () =
   it('wrongFieldType and noData also break a page', async () => {
     for (const kind of ['wrongFieldType', 'noData']) {
       await service.dev('/dev/faults', { kind });
-      await expect(repository.getMessageInfo(6, -1)).rejects.toBeInstanceOf(BeanTypeError);
+      await expect(repository.getMessageInfo(6, -1n)).rejects.toBeInstanceOf(BeanTypeError);
     }
   });
 

@@ -50,11 +50,11 @@ describe('route parsing', () => {
 
 describe('_widgetForRoute', () => {
   it.each([
-    ['messageDetailsPage?{"type":3,"id":25,"other":"x"}', { type: 3, id: 25 }],
+    ['messageDetailsPage?{"type":3,"id":25,"other":"x"}', { type: 3, id: 25n }],
     ['messageDetailsPage', { type: null, id: null }],
     ['messageDetailsPage?{"type":6,"id":null}', { type: 6, id: null }],
-    ['messageDetailsPage?{"id":9007199254740991}', { type: null, id: 9007199254740991 }],
-  ])('%s gives the details page with %j', (route, expected) => {
+    ['messageDetailsPage?{"type":6,"id":9007199254740993}', { type: 6, id: 9007199254740993n }],
+  ])('%s gives the details page with %o', (route, expected) => {
     const { type, props } = described(_widgetForRoute(route, routes));
     expect(type).toBe(StudyRemindPage);
     expect(props).toEqual(expected);
@@ -67,7 +67,8 @@ describe('_widgetForRoute', () => {
     'messageDetailsPage?{"type":"3"}',
     'messageDetailsPage?{"type":3.5}',
     'messageDetailsPage?{"type":3.0}',
-    'messageDetailsPage?{"id":9007199254740993}',
+    'messageDetailsPage?{"type":9007199254740993}',
+    'messageDetailsPage?{"id":2.0}',
     'messageDetailsPage?[3]',
     'messageDetailsPage?{"type":',
   ])('%j gives the empty page', (route) => {

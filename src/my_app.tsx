@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
+import { jsonInt64 } from './bean/json_fields';
 import { MessageCenterPage } from './page/message_center/message_center_page';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
 import { debugLog } from './platform/debug_log';
@@ -8,7 +9,7 @@ import type { StackHistory } from './platform/stack_history';
 import type { SystemServices } from './platform/system_services';
 import { MessageCenterRepository } from './repository/message_center_repository';
 import { Constants } from './util/const';
-import { decodeJson, isJsonNumber, isJsonObject, jsonSafeInteger, type JsonObject } from './util/json';
+import { decodeJson, isJsonNumber, isJsonObject, jsonSafeInteger, type JsonNumber, type JsonObject } from './util/json';
 import './my_app.css';
 
 export { themeProperties } from './util/theme_properties';
@@ -52,11 +53,14 @@ export function _getPageParamJsonStr(route: string): JsonObject {
   return params;
 }
 
-/** An integer member; missing or null is absent, anything else that is not an integer is refused. */
-function integerMember(params: JsonObject, key: string): number | null {
+/**
+ * An integer member, read by `read`; missing or null is absent, anything else that is not an
+ * integer is refused.
+ */
+function integerMember<T>(params: JsonObject, key: string, read: (value: JsonNumber | number) => T | null): T | null {
   const value = params[key];
   if (value === undefined || value === null) return null;
-  const integer = isJsonNumber(value) ? jsonSafeInteger(value) : null;
+  const integer = isJsonNumber(value) ? read(value) : null;
   if (integer === null) throw new RouteParamError(`route parameter "${key}" is not an integer`);
   return integer;
 }
@@ -74,7 +78,9 @@ export function _widgetForRoute(route: string, routes: RouteTable): ComponentChi
   if (pageName !== 'messageDetailsPage') return <EmptyPage />;
   try {
     const params = _getPageParamJsonStr(route);
-    return <StudyRemindPage type={integerMember(params, 'type')} id={integerMember(params, 'id')} />;
+    // A message id is 64-bit and kept exactly; the type is a small number.
+    const type = integerMember(params, 'type', jsonSafeInteger);
+    return <StudyRemindPage type={type} id={integerMember(params, 'id', jsonInt64)} />;
   } catch (error) {
     if (!(error instanceof RouteParamError)) throw error;
     debugLog('route ', pageName, ': ', error.message);

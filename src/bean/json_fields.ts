@@ -56,6 +56,31 @@ export const integer: FieldCodec<number | null> = {
   write: (value) => value,
 };
 
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A signed 64-bit integer, exactly as the JSON text writes it, or null when it is not one. Ids
+ * run past 2^53, where a double would round them to a neighbour's id.
+ */
+export function jsonInt64(value: JsonNumber | number): bigint | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (!INTEGER_TEXT.test(value.text)) return null;
+  const n = BigInt(value.text);
+  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
+}
+
+/** An id: a 64-bit integer kept exactly, and written back with the very same digits. */
+export const int64: FieldCodec<bigint | null> = {
+  read(value, place) {
+    if (value === null) return null;
+    const n = isJsonNumber(value) ? jsonInt64(value) : null;
+    return n ?? fail(place, 'a 64-bit integer (no fraction or exponent)', value);
+  },
+  write: (value) => (value === null ? null : new JsonNumber(value.toString())),
+};
+
 export const boolean: FieldCodec<boolean | null> = {
   read: (value, place) => (value === null || typeof value === 'boolean' ? value : fail(place, 'a boolean', value)),
   write: (value) => value,

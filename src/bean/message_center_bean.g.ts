@@ -2,6 +2,7 @@
 import type { JsonObject } from '../util/json';
 import {
   boolean,
+  int64,
   integer,
   optionalRecord,
   optionalRecordList,
@@ -54,7 +55,7 @@ const studyMessageCenterResponseBeanFields: FieldTable<StudyMessageCenterRespons
 const messageInfoBeanFields: FieldTable<MessageInfoBean> = {
   read: boolean,
   createTime: integer,
-  id: integer,
+  id: int64,
   title: string,
   content: string,
   url: string,

@@ -31,19 +31,39 @@ const groups = ['startMsg', 'expireMsg', 'finishMsg', 'reportCard', 'missStudy',
 
 describe('strict field types', () => {
   it.each([
-    ['integer', '{"id":5}', 5],
-    ['negative integer', '{"id":-5}', -5],
-    ['largest exact integer', '{"id":9007199254740991}', 9007199254740991],
-    ['null', '{"id":null}', null],
+    ['integer', '{"createTime":5}', 5],
+    ['negative integer', '{"createTime":-5}', -5],
+    ['largest exact integer', '{"createTime":9007199254740991}', 9007199254740991],
+    ['null', '{"createTime":null}', null],
     ['missing key', '{}', null],
   ])('an integer field reads %s', (_, text, expected) => {
-    expect(MessageInfoBean.fromJson(object(text)).id).toBe(expected);
+    expect(MessageInfoBean.fromJson(object(text)).createTime).toBe(expected);
   });
 
   it.each([
-    ['a fraction', '{"id":2.0}'],
-    ['an exponent', '{"id":3e0}'],
-    ['an integer past 2^53-1', '{"id":9007199254740993}'],
+    ['small', '{"id":5}', 5n],
+    ['negative', '{"id":-5}', -5n],
+    ['just past 2^53, which a double would round', '{"id":9007199254740993}', 9007199254740993n],
+    ['the largest 64-bit', '{"id":9223372036854775807}', 9223372036854775807n],
+    ['the smallest 64-bit', '{"id":-9223372036854775808}', -9223372036854775808n],
+    ['null', '{"id":null}', null],
+  ])('an id reads %s exactly', (_, text, expected) => {
+    expect(MessageInfoBean.fromJson(object(text)).id).toBe(expected);
+  });
+
+  it('an id past 2^53 is written back with the very same digits', () => {
+    const text = '{"messageInfoList":[{"id":9007199254740993},{"id":18446744073709551}]}';
+    const json = MessageInfoDataBean.fromJson(object(text)).toJson();
+    expect(encodeJson(json)).toMatch(/"id":9007199254740993,.*"id":18446744073709551,/);
+  });
+
+  it.each([
+    ['a fraction', '{"createTime":2.0}'],
+    ['an exponent', '{"createTime":3e0}'],
+    ['an integer past 2^53-1', '{"createTime":9007199254740993}'],
+    ['an id with a fraction', '{"id":2.0}'],
+    ['an id with an exponent', '{"id":1e3}'],
+    ['an id past 64 bits', '{"id":9223372036854775808}'],
     ['a numeric string', '{"id":"5"}'],
     ['a boolean', '{"id":true}'],
     ['an object', '{"id":{}}'],
@@ -70,7 +90,7 @@ describe('strict field types', () => {
   });
 
   it('ignores unknown keys', () => {
-    expect(MessageInfoBean.fromJson(object('{"id":1,"extra":[1.5],"toString":3}')).id).toBe(1);
+    expect(MessageInfoBean.fromJson(object('{"id":1,"extra":[1.5],"toString":3}')).id).toBe(1n);
   });
 });
 
@@ -115,7 +135,7 @@ describe('message lists', () => {
     const list = MessageInfoDataBean.fromJson(object('{"messageInfoList":[null,{"id":7}]}')).messageInfoList;
     expect(list).toHaveLength(2);
     expect(list?.[0]).toBeNull();
-    expect(list?.[1]?.id).toBe(7);
+    expect(list?.[1]?.id).toBe(7n);
   });
 
   it('a missing list is no list, not an empty one', () => {
@@ -136,7 +156,7 @@ describe('writing', () => {
   it('a message holding only id 5 writes all 14 keys in order, the rest null', () => {
     const json = MessageInfoBean.fromJson(object('{"id":5}')).toJson();
     expect(Object.entries(json)).toEqual([
-      ['read', null], ['createTime', null], ['id', 5], ['title', null], ['content', null], ['url', null],
+      ['read', null], ['createTime', null], ['id', new JsonNumber('5')], ['title', null], ['content', null], ['url', null],
       ['expired', null], ['newTime', null], ['hyperlinkText', null], ['clockedIn', null],
       ['courseBeginDays', null], ['finishCourseDays', null], ['clockInDays', null], ['executionNum', null],
     ]);

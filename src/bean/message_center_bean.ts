@@ -86,7 +86,7 @@ export class StudyMessageCenterResponseBean {
 export class MessageInfoBean {
   read: boolean | null = null;
   createTime: number | null = null;
-  id: number | null = null;
+  id: bigint | null = null;
   title: string | null = null;
   content: string | null = null;
   url: string | null = null;
@@ -151,7 +151,7 @@ export class MessageInfoResponseBean {
 export class MessageInfoDetailsBean {
   read: boolean | null = null;
   createTime: number | null = null;
-  id: number | null = null;
+  id: bigint | null = null;
   title: string | null = null;
   content: string | null = null;
   url: string | null = null;

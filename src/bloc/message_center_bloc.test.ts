@@ -229,7 +229,7 @@ describe('unread counts', () => {
 });
 
 describe('system side', () => {
-  const page = (r: { info: (t: number, l: number) => Promise<unknown> }) =>
+  const page = (r: { info: (t: number, l: bigint) => Promise<unknown> }) =>
     (r.info = () => Promise.resolve(messagePage([11, null, 12], 5)));
   it.each<Row>([
     {
@@ -257,7 +257,7 @@ describe('system side', () => {
     {
       name: 'load-more asks after the given id and passes an empty page on',
       given: { events: counts3and4, repository: (r) => (r.info = () => Promise.resolve(messagePage(null, null))) },
-      events: [new ev.MessageSystemCenterMoreEvent(42)],
+      events: [new ev.MessageSystemCenterMoreEvent(42n)],
       then: {
         states: ['MessageSystemCenterLoadingFinish(finishMore: no list)', change(null, null), end],
         host: [badge(7)],
@@ -267,7 +267,7 @@ describe('system side', () => {
     {
       name: 'a NetError on load-more gives its message and ends the footer as failed',
       given: { repository: (r) => (r.info = reject(netError)) },
-      events: [new ev.MessageSystemCenterMoreEvent(42)],
+      events: [new ev.MessageSystemCenterMoreEvent(42n)],
       then: { states: [sysFail(netError.message, 'failMore'), end] },
     },
     {
@@ -281,13 +281,21 @@ describe('system side', () => {
     },
     {
       name: 'deleting a message reports its id',
-      events: [new ev.MessageSystemCenterDelEvent(9)],
+      events: [new ev.MessageSystemCenterDelEvent(9n)],
       then: { states: ['MessageSystemCenterDelFinish(9)', end], repository: ['deleteMessageSystem 9'] },
+    },
+    {
+      name: 'ids past 2^53 reach the repository and the states with the very same digits',
+      events: [new ev.MessageSystemCenterDelEvent(9007199254740993n), new ev.MessageSystemCenterMoreEvent(9223372036854775807n)],
+      then: {
+        states: ['MessageSystemCenterDelFinish(9007199254740993)', end, 'MessageSystemCenterLoadingFinish(finishMore: )', change(0, null), end],
+        repository: ['deleteMessageSystem 9007199254740993', 'getMessageInfo 6 9223372036854775807'],
+      },
     },
     {
       name: 'a failed deletion gives the system failure',
       given: { repository: (r) => (r.deleteSystem = reject(netError)) },
-      events: [new ev.MessageSystemCenterDelEvent(9)],
+      events: [new ev.MessageSystemCenterDelEvent(9n)],
       then: { states: [sysFail(netError.message), end] },
     },
   ])('$name', check);
@@ -394,7 +402,7 @@ describe('a host that never answers', () => {
     {
       name: 'iconBadgeNumber: never waited for, so the next event runs at once',
       given: { host: { iconBadgeNumber: hostSilence }, repository: (r) => (r.study = () => Promise.resolve(summary)) },
-      events: [new ev.MessageStudyCenterPullEvent(), new ev.MessageSystemCenterDelEvent(9)],
+      events: [new ev.MessageStudyCenterPullEvent(), new ev.MessageSystemCenterDelEvent(9n)],
       waitMs: 0,
       then: {
         states: [summaryList.replace('normal', 'finishPull'), change(2, 3), end, 'MessageSystemCenterDelFinish(9)', end],
@@ -404,7 +412,7 @@ describe('a host that never answers', () => {
     {
       name: 'getIsOpenMessageSetting: counts as enabled at the time limit',
       given: { host: { getIsOpenMessageSetting: hostSilence } },
-      events: [new ev.MessageSystemIsOpenEvent(), new ev.MessageSystemCenterDelEvent(9)],
+      events: [new ev.MessageSystemIsOpenEvent(), new ev.MessageSystemCenterDelEvent(9n)],
       waitMs: hostCallTimeLimitMs,
       then: { states: ['MessageSystemSettingState(true)', end, 'MessageSystemCenterDelFinish(9)', end] },
     },

@@ -76,7 +76,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.onEvent(ev.MessageCenterReadEvent, (e, emit) => this.read(e, emit));
     this.onEvent(ev.MessageSystemCenterInitEvent, (_e, emit) => this.systemInit(emit));
     this.onEvent(ev.MessageSystemCenterPullEvent, (_e, emit) =>
-      this.loadSystemPage(emit, -1, LoadingType.finishPull, logNothing),
+      this.loadSystemPage(emit, -1n, LoadingType.finishPull, logNothing),
     );
     this.onEvent(ev.MessageSystemCenterMoreEvent, (e, emit) =>
       this.loadSystemPage(emit, e.lastMsgInfoId, LoadingType.finishMore, logNothing),
@@ -170,7 +170,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   // Not guarded: a failure ends the handling without a failure state or the end marker.
   private async studyAllRead(event: ev.MessageStudyAllReadEvent, emit: Emit): Promise<void> {
     // The answer is not used: asking for the first page marks that type read on the server.
-    await this.repository.getMessageInfo(event.type, -1);
+    await this.repository.getMessageInfo(event.type, -1n);
     const response = await this.repository.getMessageStudyCenter();
     const studyCount = response.data.studyUnReadCount;
     emit(new st.MessageCenterUnreadCountChange(null, studyCount));
@@ -195,12 +195,12 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private async systemInit(emit: Emit): Promise<void> {
     emit(new st.MessageSystemCenterLoading());
-    await this.loadSystemPage(emit, -1, LoadingType.normal, () => true);
+    await this.loadSystemPage(emit, -1n, LoadingType.normal, () => true);
   }
 
   private async loadSystemPage(
     emit: Emit,
-    lastMsgInfoId: number,
+    lastMsgInfoId: bigint,
     type: LoadingType,
     log: (error: unknown) => boolean,
   ): Promise<void> {

@@ -28,8 +28,8 @@ export function studyResponse(fields: Partial<StudyMessageCenterDataBean> = {}):
 }
 
 /** A page of system messages; a number is a message with that id, null an empty entry. */
-export function messagePage(ids: (number | null)[] | null, unReadNum: number | null): MessageInfoResponseBean {
-  const messageInfoList = ids?.map((id) => (id === null ? null : Object.assign(new MessageInfoBean(), { id }))) ?? null;
+export function messagePage(ids: (number | bigint | null)[] | null, unReadNum: number | null): MessageInfoResponseBean {
+  const messageInfoList = ids?.map((id) => (id === null ? null : Object.assign(new MessageInfoBean(), { id: BigInt(id) }))) ?? null;
   return Object.assign(new MessageInfoResponseBean(), {
     code: 1,
     data: Object.assign(new MessageInfoDataBean(), { messageInfoList, unReadNum }),
@@ -39,7 +39,7 @@ export function messagePage(ids: (number | null)[] | null, unReadNum: number | n
 export class FakeRepository implements MessageCenterBlocRepository {
   readonly calls: string[] = [];
   study: () => Promise<StudyMessageCenterResponseBean> = () => Promise.resolve(studyResponse());
-  info: (type: number, lastMsgInfoId: number) => Promise<MessageInfoResponseBean> = () =>
+  info: (type: number, lastMsgInfoId: bigint) => Promise<MessageInfoResponseBean> = () =>
     Promise.resolve(messagePage([], 0));
   deleteStudy: () => Promise<void> = () => Promise.resolve();
   deleteSystem: () => Promise<void> = () => Promise.resolve();
@@ -51,7 +51,7 @@ export class FakeRepository implements MessageCenterBlocRepository {
     this.calls.push('getMessageStudyCenter');
     return this.study();
   }
-  getMessageInfo(type: number, lastMsgInfoId: number): Promise<MessageInfoResponseBean> {
+  getMessageInfo(type: number, lastMsgInfoId: bigint): Promise<MessageInfoResponseBean> {
     this.calls.push(`getMessageInfo ${String(type)} ${String(lastMsgInfoId)}`);
     return this.info(type, lastMsgInfoId);
   }
@@ -59,7 +59,7 @@ export class FakeRepository implements MessageCenterBlocRepository {
     this.calls.push(`deleteMessageStudy ${String(type)}`);
     return this.deleteStudy();
   }
-  deleteMessageSystem(id: number): Promise<void> {
+  deleteMessageSystem(id: bigint): Promise<void> {
     this.calls.push(`deleteMessageSystem ${String(id)}`);
     return this.deleteSystem();
   }

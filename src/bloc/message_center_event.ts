@@ -59,14 +59,14 @@ export class MessageSystemCenterPullEvent extends MessageCenterEvent {
 export class MessageSystemCenterMoreEvent extends MessageCenterEvent {
   readonly kind = 'MessageSystemCenterMoreEvent';
   /** The id of the last system message shown, or -1 for the first page. */
-  constructor(readonly lastMsgInfoId: number) {
+  constructor(readonly lastMsgInfoId: bigint) {
     super();
   }
 }
 
 export class MessageSystemCenterDelEvent extends MessageCenterEvent {
   readonly kind = 'MessageSystemCenterDelEvent';
-  constructor(readonly id: number) {
+  constructor(readonly id: bigint) {
     super();
   }
 }

@@ -99,7 +99,7 @@ export class MessageSystemCenterFailure extends MessageCenterState {
 
 export class MessageSystemCenterDelFinish extends MessageCenterState {
   readonly kind = 'MessageSystemCenterDelFinish';
-  constructor(readonly id: number) {
+  constructor(readonly id: bigint) {
     super();
   }
 }

@@ -3,7 +3,8 @@ import { NetClient, type QueryParameters } from '../net/net_client';
 import { plainDecimal } from '../util/plain_decimal';
 
 /** Paths and query values take integers only; anything else would name a resource nobody meant. */
-function integerText(name: string, value: number): string {
+function integerText(name: string, value: number | bigint): string {
+  if (typeof value === 'bigint') return value.toString();
   if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${String(value)}`);
   return plainDecimal(value);
 }
@@ -29,10 +30,13 @@ export class MessageCenterRepository {
     return StudyMessageCenterResponseBean.fromJson(await this._client.get('/message/study'));
   }
 
-  /** One page of messages of `type`; -1 as `lastMsgInfoId` asks for the first page and is never sent. */
-  async getMessageInfo(type: number, lastMsgInfoId: number, id?: number | null): Promise<MessageInfoResponseBean> {
+  /**
+   * One page of messages of `type`; -1 as `lastMsgInfoId` asks for the first page and is never
+   * sent. Ids are 64-bit and travel as bigint, so their digits reach the path and query unchanged.
+   */
+  async getMessageInfo(type: number, lastMsgInfoId: bigint, id?: bigint | null): Promise<MessageInfoResponseBean> {
     const query: Record<string, string> = {};
-    if (lastMsgInfoId !== -1) query.lastMsgInfoId = integerText('lastMsgInfoId', lastMsgInfoId);
+    if (lastMsgInfoId !== -1n) query.lastMsgInfoId = integerText('lastMsgInfoId', lastMsgInfoId);
     let path = `/message/type/${integerText('type', type)}/message-info`;
     if (id != null) path += `/${integerText('id', id)}`;
     const queryParameters: QueryParameters = query;
@@ -43,7 +47,7 @@ export class MessageCenterRepository {
     await this._client.delete(`/message/type/${integerText('type', type)}`);
   }
 
-  async deleteMessageSystem(id: number): Promise<void> {
+  async deleteMessageSystem(id: bigint): Promise<void> {
     await this._client.delete(`/message/type/6/message-info/${integerText('id', id)}`);
   }
 }

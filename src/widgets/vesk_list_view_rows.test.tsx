@@ -9,7 +9,7 @@ const drawn: (number | null)[] = [];
 // Counts the drawings of each details row; the row itself is not what is tested here.
 vi.mock('../page/study_remind/study_remind_item_page', () => ({
   StudyRemindItem: ({ data }: { data: MessageInfoDetailsBean }) => {
-    drawn.push(data.id);
+    drawn.push(data.id === null ? null : Number(data.id));
     return <p class="row">{data.content}</p>;
   },
 }));
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 function rows(from: number, count: number): MessageInfoDetailsBean[] {
-  return Array.from({ length: count }, (_, i) => Object.assign(new MessageInfoDetailsBean(), { id: from + i, content: `m${String(from + i)}` }));
+  return Array.from({ length: count }, (_, i) => Object.assign(new MessageInfoDetailsBean(), { id: BigInt(from + i), content: `m${String(from + i)}` }));
 }
 
 async function settle(): Promise<void> {

@@ -86,8 +86,8 @@ const offline = (): Promise<never> => Promise.reject(new Error('the list bench h
 const repository: MessageCenterBlocRepository = {
   addHeader: () => undefined,
   getMessageStudyCenter: offline,
-  async getMessageInfo(_type: number, lastMsgInfoId: number) {
-    if (lastMsgInfoId === -1) return decodePage(pageText(0, system.firstPage));
+  async getMessageInfo(_type: number, lastMsgInfoId: bigint) {
+    if (lastMsgInfoId === -1n) return decodePage(pageText(0, system.firstPage));
     const body = system.pending;
     if (body === null) return offline();
     system.pending = null;
@@ -163,7 +163,7 @@ const bench = {
       system.nextPage += 20;
       system.pending = pageText(from, 20);
       const painted = paintedAfter(() => system.responded, `系统通知 ${String(from)}`);
-      systemBloc?.add(new MessageSystemCenterMoreEvent(10_000_000 - from + 1));
+      systemBloc?.add(new MessageSystemCenterMoreEvent(BigInt(10_000_000 - from + 1)));
       return painted;
     }
     const start = performance.now();

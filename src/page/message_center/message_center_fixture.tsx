@@ -75,7 +75,7 @@ export class ScriptedRepository extends MessageCenterRepository {
     this.calls.push('study');
     return this.study.shift()?.() ?? new Promise(() => undefined);
   }
-  override getMessageInfo(type: number, lastMsgInfoId: number): Promise<MessageInfoResponseBean> {
+  override getMessageInfo(type: number, lastMsgInfoId: bigint): Promise<MessageInfoResponseBean> {
     this.calls.push(`info ${String(type)} ${String(lastMsgInfoId)}`);
     return this.pages.shift()?.() ?? new Promise(() => undefined);
   }
@@ -83,7 +83,7 @@ export class ScriptedRepository extends MessageCenterRepository {
     this.calls.push(`delete study ${String(type)}`);
     return this.deletions.shift()?.() ?? Promise.resolve();
   }
-  override deleteMessageSystem(id: number): Promise<void> {
+  override deleteMessageSystem(id: bigint): Promise<void> {
     this.calls.push(`delete system ${String(id)}`);
     return this.deletions.shift()?.() ?? Promise.resolve();
   }

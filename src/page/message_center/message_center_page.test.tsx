@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hideToast } from '../../platform/toast';
+import { JsonNumber } from '../../util/json';
 import {
   installLayoutStub,
   fail,
@@ -209,6 +210,20 @@ describe('system notifications tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^通知3 .* 已失效$/ }));
     expect(toastText()).toBe('该系统消息已失效！');
     await waitFor(() => expect(center.repository.calls).toContain('delete system 3'));
+  });
+
+  it('keeps ids past 2^53 apart: deletes the very row and pages from the very id', async () => {
+    // As doubles both ids would be 9007199254740992: the wrong row would go.
+    const big = (digits: string, title: string) => message(0, { id: new JsonNumber(digits), title });
+    const center = renderMessageCenter();
+    center.repository.pages.push(ok(page([big('9007199254740993', '通知A'), big('9007199254740992', '通知B')])), ok(page([])));
+    await openSystemTab(center);
+    fireEvent.click(await screen.findByRole('button', { name: '删除：通知A' }));
+    await waitFor(() => expect(screen.queryByText('通知A')).toBeNull());
+    expect(screen.getByText('通知B')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    await screen.findByText('没有更多数据');
+    expect(center.repository.calls).toEqual(['study', 'info 6 -1', 'delete system 9007199254740993', 'info 6 9007199254740992']);
   });
 
   it('appends the next page from the last id, and marks the end only on an empty page', async () => {

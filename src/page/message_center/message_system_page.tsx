@@ -71,8 +71,8 @@ function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: Me
 }
 
 /** The key of the next page: the last message shown at the moment the pull-up completes. */
-function lastMessageId(messages: readonly MessageInfoBean[]): number {
-  return messages[messages.length - 1]?.id ?? -1;
+function lastMessageId(messages: readonly MessageInfoBean[]): bigint {
+  return messages[messages.length - 1]?.id ?? -1n;
 }
 
 function isSystemTabState(state: MessageCenterState): boolean {

@@ -12,7 +12,7 @@ const SYSTEM_MESSAGE_TYPE = 6;
 
 export interface StudyRemindPageProps {
   type: number | null;
-  id: number | null;
+  id: bigint | null;
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoResponseBean } from '../../bean/message_center_bean';
 import { InMemoryTransport, MethodChannel } from '../../platform/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
-import type { JsonObject } from '../../util/json';
+import { decodeJson, isJsonObject, type JsonObject } from '../../util/json';
 import { LoadingType } from '../../util/loading_type';
 import { messageCenterChannelName } from '../../bloc/host_channel';
 import { FAILURE_NOTICE, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
@@ -11,7 +11,7 @@ type Answer = JsonObject | Error;
 
 /** Records each request and answers from a queue; headers are kept as set. */
 class FakeRepository extends MessageCenterRepository {
-  readonly requests: [number, number, number | null | undefined][] = [];
+  readonly requests: [number, bigint, bigint | null | undefined][] = [];
   readonly headers: [string, string][] = [];
   readonly answers: Answer[] = [];
 
@@ -19,7 +19,7 @@ class FakeRepository extends MessageCenterRepository {
     this.headers.push([key, value]);
   }
 
-  override getMessageInfo(type: number, lastMsgInfoId: number, id?: number | null): Promise<MessageInfoResponseBean> {
+  override getMessageInfo(type: number, lastMsgInfoId: bigint, id?: bigint | null): Promise<MessageInfoResponseBean> {
     this.requests.push([type, lastMsgInfoId, id]);
     const answer = this.answers.shift() ?? page();
     if (answer instanceof Error) return Promise.reject(answer);
@@ -39,7 +39,7 @@ function page(...messages: (JsonObject | null)[]): JsonObject {
   return { code: 1, message: 'ok', data: { messageInfoList: messages, unReadNum: 0 } };
 }
 
-function setup(type: number | null, id: number | null = null, token: () => unknown = () => ({ token: 'tk', registrationID: 'reg' })) {
+function setup(type: number | null, id: bigint | null = null, token: () => unknown = () => ({ token: 'tk', registrationID: 'reg' })) {
   const transport = new InMemoryTransport();
   transport.answer(messageCenterChannelName, 'getUserToken', token);
   transport.answer(messageCenterChannelName, 'openWebView', () => null);
@@ -60,7 +60,7 @@ function setup(type: number | null, id: number | null = null, token: () => unkno
   return { state, repository, transport, showNotice, redraws, load, tokenCalls };
 }
 
-const ids = (state: StudyRemindPageState) => state.dataList.map((row) => row.id);
+const ids = (state: StudyRemindPageState) => state.dataList.map((row) => (row.id === null ? null : Number(row.id)));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -73,8 +73,8 @@ describe('StudyRemindPageState loads', () => {
     await page3.load(0, page(message(10), message(11)));
     await page3.load(2, page(message(12)));
     expect(page3.repository.requests).toEqual([
-      [3, -1, undefined],
-      [3, 11, undefined],
+      [3, -1n, undefined],
+      [3, 11n, undefined],
     ]);
     expect(page3.tokenCalls()).toBe(1);
     expect(page3.repository.headers).toEqual([
@@ -84,6 +84,22 @@ describe('StudyRemindPageState loads', () => {
     expect(ids(page3.state)).toEqual([10, 11, 12]);
     expect(page3.state.loadingType).toBe(LoadingType.finishMore);
     expect(page3.state.isLoaded).toBe(true);
+  });
+
+  it('keeps ids past 2^53 exactly, and pages from the last one with the same digits', async () => {
+    const { state, repository, load } = setup(3);
+    const big = decodeJson('{"id":9007199254740993,"createTime":1583370420000}');
+    if (!isJsonObject(big)) throw new Error('fixture');
+    await load(0, page(message(10), big));
+    await load(2, page());
+    expect(state.dataList.map((row) => row.id)).toEqual([10n, 9007199254740993n]);
+    expect(repository.requests.at(-1)).toEqual([3, 9007199254740993n, undefined]);
+  });
+
+  it('opens one system message by an id past 2^53', async () => {
+    const { repository, load } = setup(6, 9223372036854775807n);
+    await load(0, page());
+    expect(repository.requests).toEqual([[6, -1n, 9223372036854775807n]]);
   });
 
   it('ends the list on an empty page and keeps the rows', async () => {
@@ -103,11 +119,11 @@ describe('StudyRemindPageState loads', () => {
   });
 
   it('asks type 6 for one message by id and takes the title of the last message returned', async () => {
-    const { state, repository, load } = setup(6, 42);
+    const { state, repository, load } = setup(6, 42n);
     state.filterType();
     expect(state.title).toBe('系统消息');
     await load(0, page(message(42, { title: 'first' }), message(43, { title: 'last' })));
-    expect(repository.requests).toEqual([[6, -1, 42]]);
+    expect(repository.requests).toEqual([[6, -1n, 42n]]);
     expect(state.title).toBe('last');
   });
 
@@ -118,8 +134,8 @@ describe('StudyRemindPageState loads', () => {
   });
 
   it.each([
-    [9, '', [9, -1, undefined]],
-    [0, '上课提醒', [0, -1, undefined]],
+    [9, '', [9, -1n, undefined]],
+    [0, '上课提醒', [0, -1n, undefined]],
   ])('titles type %i as "%s" and still requests it', async (type, title, request) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { state, repository } = setup(type);
@@ -217,7 +233,7 @@ describe('StudyRemindPageState failures', () => {
     expect(state.isError).toBe(false);
     expect(redraws).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(ids(state)).toEqual([7]));
-    expect(repository.requests.at(-1)).toEqual([3, -1, undefined]);
+    expect(repository.requests.at(-1)).toEqual([3, -1n, undefined]);
   });
 
   it('fails without a request when the page has no type', async () => {

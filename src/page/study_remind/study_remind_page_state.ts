@@ -57,7 +57,7 @@ export class StudyRemindPageState {
 
   constructor(
     readonly type: number | null,
-    readonly id: number | null,
+    readonly id: bigint | null,
     dependencies: StudyRemindDependencies = {},
   ) {
     this.repository = dependencies.repository ?? new MessageCenterRepository();
@@ -182,7 +182,7 @@ export class StudyRemindPageState {
 
   private _request(kind: LoadKind) {
     if (this.type === null) throw new TypeError('the page was opened without a message type');
-    let lastMsgInfoId = -1;
+    let lastMsgInfoId = -1n;
     if (kind === 2) {
       const last = this.dataList[this.dataList.length - 1];
       if (last === undefined) throw new RangeError('load more: the list is empty, there is no last message to follow');
