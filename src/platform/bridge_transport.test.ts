@@ -99,8 +99,11 @@ describe('the time limit of a call to the host', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'timeout', message: expect.stringMatching(/"iconBadgeNumber".*5000 ms/) });
-    // The late reply finds nothing waiting and is dropped; the next call gets its own answer.
+    // The call was forgotten: its late reply is dropped as unknown; the next call gets its own answer.
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     transport.receive({ type: 'reply', channel: 'message_center', id: 1, result: 'late' });
+    expect(debug.mock.calls.map((call) => call.join(''))).toEqual(['bridge: ignored a reply to unknown call 1 on channel message_center']);
+    debug.mockRestore();
     const next = channel.invokeMethod('getUserToken');
     transport.receive({ type: 'reply', channel: 'message_center', id: 2, result: 'ok' });
     await expect(next).resolves.toBe('ok');
