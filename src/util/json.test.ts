@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger } from './json';
+import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
 
 describe('decodeJson', () => {
   it('keeps every number as its source text, so 3 and 3.0 stay apart and large values stay exact', () => {
@@ -36,5 +36,22 @@ describe('jsonSafeInteger', () => {
     ['a JS fraction', 5.5, null],
   ])('%s', (_, value, expected) => {
     expect(jsonSafeInteger(value)).toBe(expected);
+  });
+});
+
+describe('encodeJson', () => {
+  const record = { toJSON: () => ({ id: new JsonNumber('12345678901234567890'), title: '标题 "引号"\n' }) };
+  it.each<[string, Parameters<typeof encodeJson>[0], string]>([
+    ['exact number texts', [new JsonNumber('3.0'), new JsonNumber('-0'), 5, -1.5], '[3.0,-0,5,-1.5]'],
+    ['records writing themselves, nested', { list: [record as unknown as JsonObject, null], n: null }, '{"list":[{"id":12345678901234567890,"title":"标题 \\"引号\\"\\n"},null],"n":null}'],
+    ['a record at the top', record, '{"id":12345678901234567890,"title":"标题 \\"引号\\"\\n"}'],
+    ['empty shapes and plain values', { a: [], b: {}, c: true, d: '' }, '{"a":[],"b":{},"c":true,"d":""}'],
+  ])('%s', (_, value, text) => {
+    expect(encodeJson(value)).toBe(text);
+  });
+
+  it('leaves out members JSON has no form of, and writes them as null in arrays, as JSON.stringify does', () => {
+    const odd: unknown = { a: undefined, b: () => 1, c: [undefined, Number.NaN], d: 1 };
+    expect(encodeJson(odd as JsonValue)).toBe(JSON.stringify(odd));
   });
 });

@@ -1,4 +1,4 @@
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 /**
  * A JSON number kept as its source text. `JSON.parse` cannot tell `3` from `3.0` and rounds
@@ -125,15 +125,30 @@ export function decodeJson(text: string): JsonValue {
   return value;
 }
 
-const jsonNumberStringifier = {
-  test: (value: unknown): boolean => value instanceof JsonNumber,
-  stringify: (value: unknown): string => String(value),
-};
+function hasToJson(value: object): value is { toJSON(): unknown } {
+  return typeof Reflect.get(value, 'toJSON') === 'function';
+}
+
+/** JSON text of `value`, or undefined for what JSON has no form of (undefined, functions), as `JSON.stringify` does. */
+function writeValue(value: unknown): string | undefined {
+  if (value instanceof JsonNumber) return value.text;
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'function' || typeof value === 'symbol' ? undefined : JSON.stringify(value);
+  }
+  if (Array.isArray(value)) return `[${value.map((element: unknown) => writeValue(element) ?? 'null').join(',')}]`;
+  if (hasToJson(value)) return writeValue(value.toJSON());
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    const text = writeValue(member);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
 
 /**
  * Writes a JSON value as text; a `JsonNumber` is written exactly as it was read. Objects with a
  * `toJSON` method (the records) write themselves.
  */
 export function encodeJson(value: JsonValue | { toJSON(): JsonValue }): string {
-  return stringify(value, null, undefined, [jsonNumberStringifier]) ?? 'null';
+  return writeValue(value) ?? 'null';
 }
