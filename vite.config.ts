@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
+import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
 import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
 
@@ -102,7 +102,7 @@ export default defineConfig(({ mode }) => {
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages(), classicScript(), themeStylesheetModule()],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages(), classicScript(), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

@@ -14,7 +14,7 @@ import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { requestUserToken, setUserHeaders } from './user_token';
-import { takeStudyHeadStart } from './study_head_start';
+import { takeSettingHeadStart, takeStudyHeadStart } from './study_head_start';
 import { StudyMessageItemData } from './study_message_item_data';
 
 export { messageCenterChannelName };
@@ -232,7 +232,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async isOpen(emit: Emit): Promise<void> {
     let isOpen: boolean;
     try {
-      const answer = await this.methodChannel.invokeMethod('getIsOpenMessageSetting');
+      const answer = await (takeSettingHeadStart(this.repository) ?? this.methodChannel.invokeMethod('getIsOpenMessageSetting'));
       debugLog(String(answer));
       isOpen = answer === 'open';
     } catch {

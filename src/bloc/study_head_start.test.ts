@@ -18,7 +18,10 @@ function harnessWithHeadStart(token: unknown): BlocHarness {
 async function firstLoads(harness: BlocHarness) {
   const states: string[] = [];
   harness.bloc.subscribe((state) => states.push(describeState(state)));
+  // As the message center starts: the settings question, then the study load; then both again.
+  harness.bloc.add(new ev.MessageSystemIsOpenEvent());
   harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+  harness.bloc.add(new ev.MessageSystemIsOpenEvent());
   harness.bloc.add(new ev.MessageStudyCenterInitEvent());
   await settle();
   await harness.bloc.close();
@@ -30,14 +33,15 @@ async function firstLoads(harness: BlocHarness) {
 }
 
 describe('the study head start', () => {
-  it('is taken over by the first study load, which asks neither the host nor the service again', async () => {
+  it('is taken over by the first settings question and study load, which ask neither the host nor the service again', async () => {
     const outcome = await firstLoads(harnessWithHeadStart({ token: 'tok', registrationID: 'reg' }));
     const loaded = 'MessageStudyCenterLoadingFinish(normal: 1 漏学习提醒 查看详情)';
     const counts = 'MessageCenterUnreadCountChange(sys=null, study=2)';
+    const [setting, end, loading] = ['MessageSystemSettingState(true)', 'MessageSystemEndState', 'MessageStudyCenterLoading'];
     expect(outcome).toEqual({
-      // The same states as without a head start; the second load asks anew.
-      states: [loaded, counts, 'MessageSystemEndState', 'MessageStudyCenterLoading', loaded, counts, 'MessageSystemEndState'],
-      host: ['getUserToken', 'iconBadgeNumber', 'getUserToken', 'iconBadgeNumber'],
+      // The same states as without a head start; the second round asks anew.
+      states: [setting, end, loading, loaded, counts, end, setting, end, loading, loaded, counts, end],
+      host: ['getIsOpenMessageSetting', 'getUserToken', 'iconBadgeNumber', 'getIsOpenMessageSetting', 'getUserToken', 'iconBadgeNumber'],
       repository: [
         'addHeader Authorization tok',
         'addHeader registrationId reg',
@@ -53,8 +57,13 @@ describe('the study head start', () => {
 
   it('hands a failed token answer to the first load as its failure, with no request made', async () => {
     const outcome = await firstLoads(harnessWithHeadStart(hostFailure));
-    expect(outcome.states[0]).toBe(`MessageStudyCenterFailure { error: ${String(hostFailure)} }`);
-    expect(outcome.host).toEqual(['getUserToken', 'getUserToken']);
+    expect(outcome.states.slice(0, 4)).toEqual([
+      'MessageSystemSettingState(true)',
+      'MessageSystemEndState',
+      'MessageStudyCenterLoading',
+      `MessageStudyCenterFailure { error: ${String(hostFailure)} }`,
+    ]);
+    expect(outcome.host).toEqual(['getIsOpenMessageSetting', 'getUserToken', 'getIsOpenMessageSetting', 'getUserToken']);
     expect(outcome.repository).toEqual([]);
   });
 

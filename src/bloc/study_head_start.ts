@@ -7,21 +7,27 @@ type HeadStartRepository = Pick<MessageCenterRepository, 'addHeader' | 'getMessa
 
 /** The first study load's host call and request, sent before the controller exists. */
 export interface StudyHeadStart {
+  /** The host's answer to "getIsOpenMessageSetting", unread. */
+  readonly setting: Promise<unknown>;
   /** The host's answer to "getUserToken". */
   readonly user: Promise<UserToken>;
   /** The study summary, asked for with that answer's headers. */
   readonly study: Promise<StudyMessageCenterResponseBean>;
 }
 
-let pending: { repository: HeadStartRepository; headStart: StudyHeadStart } | null = null;
+let pending: { repository: HeadStartRepository; setting: Promise<unknown> | null; study: Omit<StudyHeadStart, 'setting'> | null } | null = null;
 
 /**
- * Starts the message center's first study load as soon as the script runs, while the page is
- * still being built: asks the host for the token and, with the headers set from its answer,
- * requests the study summary. The controller's first study load takes both over instead of
- * asking again (`takeStudyHeadStart`), so the host and the service each see one call.
+ * Starts the message center's first loads as soon as the script runs, while the page is still
+ * being built, in the order the controller makes them: asks the host whether push is on and
+ * for the token and, with the headers set from its answer, requests the study summary. The
+ * controller's first settings question and first study load take them over instead of asking
+ * again (`takeSettingHeadStart`, `takeStudyHeadStart`), so the host and the service each see
+ * one call.
  */
 export function startStudyHeadStart(channel: MethodChannel, repository: HeadStartRepository): void {
+  const setting = channel.invokeMethod('getIsOpenMessageSetting');
+  setting.catch(() => undefined);
   const user = requestUserToken(channel);
   const study = user.then((answer) => {
     setUserHeaders(repository, answer);
@@ -29,13 +35,22 @@ export function startStudyHeadStart(channel: MethodChannel, repository: HeadStar
   });
   // Whoever takes it over sees its outcome; until then a failure is nobody's to report.
   study.catch(() => undefined);
-  pending = { repository, headStart: { user, study } };
+  user.catch(() => undefined);
+  pending = { repository, setting, study: { user, study } };
 }
 
-/** The head start made for `repository`, once; null when there is none or it was taken. */
-export function takeStudyHeadStart(repository: object): StudyHeadStart | null {
+/** The token answer and study request started for `repository`, once; null when there are none or they were taken. */
+export function takeStudyHeadStart(repository: object): Omit<StudyHeadStart, 'setting'> | null {
   if (pending?.repository !== repository) return null;
-  const { headStart } = pending;
-  pending = null;
-  return headStart;
+  const { study } = pending;
+  pending.study = null;
+  return study;
+}
+
+/** The settings answer asked for `repository`'s controller, once; null when there is none or it was taken. */
+export function takeSettingHeadStart(repository: object): Promise<unknown> | null {
+  if (pending?.repository !== repository) return null;
+  const { setting } = pending;
+  pending.setting = null;
+  return setting;
 }

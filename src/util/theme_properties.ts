@@ -1,4 +1,4 @@
-import { Constants, cssColor } from './const';
+import { Constants, cssColor } from './const.ts';
 
 /**
  * The theme as CSS custom properties, named after the constants they come from. The build
