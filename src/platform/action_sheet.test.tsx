@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { dismissTopSheet, showModalBottomSheet } from './action_sheet';
 
@@ -34,7 +34,7 @@ describe('showModalBottomSheet', () => {
   });
 
   it.each([
-    ['a tap outside the sheet', () => fireEvent.click(screen.getByTestId('action-sheet-scrim'))],
+    ['a tap outside the sheet', () => fireEvent.click(screen.getByTestId('action-sheet-scrim'), { clientX: 200, clientY: 100 })],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['a back request', () => expect(dismissTopSheet()).toBe(true)],
   ])('is dismissed without a value by %s', async (_how, dismiss) => {
@@ -43,6 +43,26 @@ describe('showModalBottomSheet', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('ignores the second tap of a quick double tap on the opener, and takes a later one', async () => {
+    vi.useFakeTimers();
+    try {
+      // The opener sits at the bottom right; the sheet's backdrop now covers it.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(320, 700, 40, 40));
+      const { result } = openSheet();
+      const tapOnOpener = () => fireEvent.click(screen.getByTestId('action-sheet-scrim'), { clientX: 338, clientY: 722 });
+      tapOnOpener();
+      vi.advanceTimersByTime(300);
+      tapOnOpener();
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      vi.advanceTimersByTime(100);
+      tapOnOpener();
+      await expect(result).resolves.toBeUndefined();
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a back request alone when no sheet is open', () => {

@@ -19,6 +19,26 @@ export function dismissTopSheet(): boolean {
   return dismiss !== undefined;
 }
 
+/** How long after opening a tap where the opener was still counts as the second tap of a double tap. */
+const DOUBLE_TAP_MS = 400;
+/** How far from the opener such a second tap may land, px. */
+const DOUBLE_TAP_SLOP_PX = 24;
+
+/**
+ * True for a tap on the backdrop that is the second half of a quick double tap on the opener:
+ * the sheet opened on the first tap and now lies under the finger. Without a known opener
+ * (a browser that does not focus a tapped button), any tap that soon is taken as one.
+ */
+function isSecondTapOnOpener(event: MouseEvent, opener: DOMRect | null): boolean {
+  if (!opener) return true;
+  return (
+    event.clientX >= opener.left - DOUBLE_TAP_SLOP_PX &&
+    event.clientX <= opener.right + DOUBLE_TAP_SLOP_PX &&
+    event.clientY >= opener.top - DOUBLE_TAP_SLOP_PX &&
+    event.clientY <= opener.bottom + DOUBLE_TAP_SLOP_PX
+  );
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Everything outside the sheet becomes inert while it is open, so touch, focus and screen readers stay inside. */
@@ -63,11 +83,19 @@ export function showModalBottomSheet<T>(
   document.body.appendChild(container);
   const restoreInert = makeSiblingsInert(container);
 
+  const openerBox = opener && opener !== document.body ? opener.getBoundingClientRect() : null;
+
   return new Promise((resolve) => {
     let open = true;
+    let justOpened = true;
+    const settled = setTimeout(() => (justOpened = false), DOUBLE_TAP_MS);
+    const onBackdropTap = (event: MouseEvent) => {
+      if (!justOpened || !isSecondTapOnOpener(event, openerBox)) close();
+    };
     const close = (value?: T) => {
       if (!open) return;
       open = false;
+      clearTimeout(settled);
       openSheets.splice(openSheets.indexOf(dismiss), 1);
       document.removeEventListener('keydown', onKey, true);
       render(null, container);
@@ -90,7 +118,8 @@ export function showModalBottomSheet<T>(
     document.addEventListener('keydown', onKey, true);
     render(
       <>
-        <div class="action-sheet-scrim" data-testid="action-sheet-scrim" onClick={() => close()} />
+        {/* A press on the backdrop leaves the focus in the sheet, even when the tap is then ignored. */}
+        <div class="action-sheet-scrim" data-testid="action-sheet-scrim" onMouseDown={(event) => event.preventDefault()} onClick={onBackdropTap} />
         <div class="action-sheet" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1}>
           {build(close)}
         </div>

@@ -2,18 +2,23 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Slidable } from './slidable';
 import { SlidableController } from './slidable_controller';
+import { SwipeTabs } from './swipe_tabs';
 
-// happy-dom lays nothing out; the rows are given a phone's width.
+// happy-dom lays nothing out; the rows are given a phone's width, and their action a fifth of it.
 let widthSpy: ReturnType<typeof vi.spyOn>;
 beforeAll(() => {
-  widthSpy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  widthSpy = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(75);
 });
 afterAll(() => widthSpy.mockRestore());
 afterEach(cleanup);
 
 function Rows({ controller, onDelete, onOpen }: { controller: SlidableController; onDelete: (n: number) => void; onOpen: () => void }) {
   return (
-    <div>
+    <div
+      ref={(list) => {
+        if (list) controller.attach(list);
+      }}
+    >
       {[1, 2].map((n) => (
         <Slidable key={n} controller={controller} actionWidthFraction={0.2} action={{ label: `删除 ${n}`, background: 'red', onTap: () => onDelete(n) }}>
           <button type="button" onClick={onOpen}>
@@ -25,16 +30,22 @@ function Rows({ controller, onDelete, onOpen }: { controller: SlidableController
   );
 }
 
+/** Two rows of one list, inside swipeable tab pages, with a button outside the list. */
 function setup() {
   const controller = new SlidableController();
   const onDelete = vi.fn();
   const onOpen = vi.fn();
-  const outsideMoves = vi.fn();
-  const view = render(<Rows controller={controller} onDelete={onDelete} onOpen={onOpen} />);
-  view.container.addEventListener('pointermove', outsideMoves);
+  const onIndexChange = vi.fn();
+  const rows = <Rows controller={controller} onDelete={onDelete} onOpen={onOpen} />;
+  render(
+    <div>
+      <button type="button">outside</button>
+      <SwipeTabs index={0} onIndexChange={onIndexChange} pages={[{ id: 'p0', labelledBy: 't0', content: rows }, { id: 'p1', labelledBy: 't1', content: null }]} />
+    </div>,
+  );
   const row = (n: number) => screen.getByText(`row ${n}`).closest('.slidable') as HTMLElement;
   const isOpen = (n: number) => row(n).classList.contains('slidable--open');
-  return { controller, onDelete, onOpen, outsideMoves, row, isOpen };
+  return { controller, onDelete, onOpen, onIndexChange, row, isOpen };
 }
 
 function drag(target: Element, dx: number, dy: number) {
@@ -55,17 +66,34 @@ describe('Slidable', () => {
     drag(screen.getByText('row 1'), -100, 4);
     expect(rows.isOpen(1)).toBe(true);
     expect(rows.onOpen).not.toHaveBeenCalled();
-    // Once the drag is the row's, its moves stop at the row.
-    expect(rows.outsideMoves.mock.calls.length).toBeLessThan(3);
+    expect(rows.onIndexChange).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a vertical drag (the list scrolls)', 0, -100],
-    ['a rightward drag on a closed row (left to the tab pages)', 100, 0],
-  ])('stays closed after %s', (_name, dx, dy) => {
+    ['a vertical drag (the list scrolls)', 0, -100, true],
+    ['a rightward drag on a closed row (left to the tab pages)', 100, 0, false],
+  ])('stays closed after %s', (_name, dx, dy, tapped) => {
     const rows = setup();
     drag(screen.getByText('row 1'), dx, dy);
     expect(rows.isOpen(1)).toBe(false);
+    expect(document.querySelector('.swipe-tabs-track')?.classList.contains('swipe-tabs-dragging')).toBe(false);
+    expect(rows.onIndexChange).not.toHaveBeenCalled();
+    // Only a drag nobody took is still a tap.
+    expect(rows.onOpen).toHaveBeenCalledTimes(tapped ? 1 : 0);
+  });
+
+  it.each([
+    ['a tap on another row, which opens its card', () => fireEvent.click(screen.getByText('row 2')), 1],
+    ['a press outside the list', () => fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true }), 0],
+    ['a click from the keyboard outside the list', () => fireEvent.click(screen.getByText('outside')), 0],
+  ])('closes an open row on %s', (_name, press, opened) => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    act(() => {
+      press();
+    });
+    expect(rows.isOpen(1)).toBe(false);
+    expect(rows.onOpen).toHaveBeenCalledTimes(opened);
   });
 
   it('opening a second row closes the first; closeAll closes it too', () => {
@@ -89,7 +117,7 @@ describe('Slidable', () => {
   it('is reachable without a gesture: focusing the action opens the row, and the action works', () => {
     const rows = setup();
     const action = screen.getByRole('button', { name: '删除 2' });
-    fireEvent.focus(action);
+    act(() => action.focus());
     expect(rows.isOpen(2)).toBe(true);
     fireEvent.click(action);
     expect(rows.onDelete).toHaveBeenCalledExactlyOnceWith(2);

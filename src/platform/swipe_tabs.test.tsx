@@ -1,30 +1,44 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useState } from 'preact/hooks';
-import { claimHorizontalGesture, SwipeTabs } from './swipe_tabs';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { gestureArena } from './gestures/gesture_arena';
+import { SwipeTabs } from './swipe_tabs';
 
-function Counter({ name }: { name: string }) {
+/** A page's button, optionally with a horizontal gesture of its own that takes leftward drags. */
+function Counter({ name, leftwardGesture = false }: { name: string; leftwardGesture?: boolean }) {
   const [count, setCount] = useState(0);
-  return <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!leftwardGesture || !button.current) return undefined;
+    return gestureArena().add(button.current, {
+      axis: 'horizontal',
+      begin: () => true,
+      accepts: (dx) => dx < 0,
+      update: () => undefined,
+      end: () => undefined,
+      reject: () => undefined,
+    });
+  }, [leftwardGesture]);
+  return <button ref={button} onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
 }
 
-function renderTabs(index: number, onIndexChange = vi.fn()) {
+function renderTabs(index: number, onIndexChange = vi.fn(), innerGesture = false) {
   const pages = [
     { id: 'p0', labelledBy: 't0', content: <Counter name="study" /> },
-    { id: 'p1', labelledBy: 't1', content: <Counter name="system" /> },
+    { id: 'p1', labelledBy: 't1', content: <Counter name="system" leftwardGesture={innerGesture} /> },
   ];
   const view = render(<SwipeTabs index={index} onIndexChange={onIndexChange} pages={pages} />);
   return { ...view, pages, onIndexChange };
 }
 
-function swipe(target: Element, dx: number, dy: number, claim = false) {
+function swipe(target: Element, dx: number, dy: number, finish: 'pointerUp' | null = 'pointerUp') {
   const base = { pointerId: 7, pointerType: 'touch', isPrimary: true };
   fireEvent.pointerDown(target, { ...base, clientX: 200, clientY: 300 });
-  const move = new PointerEvent('pointermove', { ...base, bubbles: true, clientX: 200 + dx, clientY: 300 + dy });
-  if (claim) target.addEventListener('pointermove', claimHorizontalGesture, { once: true });
-  target.dispatchEvent(move);
-  fireEvent.pointerUp(target, { ...base, clientX: 200 + dx, clientY: 300 + dy });
+  fireEvent.pointerMove(target, { ...base, clientX: 200 + dx, clientY: 300 + dy });
+  if (finish) fireEvent.pointerUp(target, { ...base, clientX: 200 + dx, clientY: 300 + dy });
 }
+
+const trackTransform = () => document.querySelector<HTMLElement>('.swipe-tabs-track')?.style.transform;
 
 describe('SwipeTabs', () => {
   afterEach(cleanup);
@@ -43,12 +57,24 @@ describe('SwipeTabs', () => {
     ['a rightward swipe turns back', 1, 120, -10, false, 0],
     ['a vertical drag is left to scrolling', 0, -30, 150, false, null],
     ['a swipe past the last page stays', 1, -150, 0, false, null],
-    ['a swipe claimed by a row is left to the row', 0, -120, 0, true, null],
-  ])('%s', (_name, index, dx, dy, claim, expected) => {
-    const { onIndexChange } = renderTabs(index);
-    swipe(screen.getByText(index === 0 ? 'study 0' : 'system 0'), dx, dy, claim);
+    ['a swipe taken by a gesture inside the page is left to it', 1, -120, 0, true, null],
+    ['a swipe that gesture declines turns the page', 1, 120, 0, true, 0],
+  ])('%s', (_name, index, dx, dy, innerGesture, expected) => {
+    const { onIndexChange } = renderTabs(index, vi.fn(), innerGesture);
+    swipe(screen.getByText(index === 0 ? 'study 0' : 'system 0'), dx, dy);
     if (expected === null) expect(onIndexChange).not.toHaveBeenCalled();
     else expect(onIndexChange).toHaveBeenCalledWith(expected);
+    expect(trackTransform()).toBe(`translateX(${String(-index * 100)}%)`);
+  });
+
+  it('follows the selected index after a gesture inside the page, whatever became of its end', () => {
+    const { rerender, pages, onIndexChange } = renderTabs(1, vi.fn(), true);
+    // The inner gesture takes the drag and its end is never seen; the tab bar then selects the first page.
+    swipe(screen.getByText('system 0'), -120, 0, null);
+    rerender(<SwipeTabs index={0} onIndexChange={onIndexChange} pages={pages} />);
+    expect(trackTransform()).toBe('translateX(0%)');
+    rerender(<SwipeTabs index={1} onIndexChange={onIndexChange} pages={pages} />);
+    expect(trackTransform()).toBe('translateX(-100%)');
   });
 });
 

@@ -114,12 +114,14 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
       onRefreshStart: () => starters.current.startRefresh(),
       onLoadStart: () => starters.current.startLoad(),
     });
+    const detachRows = slidableController.attach(element);
     const closeRows = () => {
       if (slidableController.hasOpenRow) slidableController.closeAll();
     };
     element.addEventListener('scroll', closeRows, { passive: true });
     return () => {
       detach();
+      detachRows();
       element.removeEventListener('scroll', closeRows);
     };
   }, [refresh, slidableController]);
