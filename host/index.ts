@@ -121,6 +121,13 @@ function errorReply(call: BridgeCall, error: unknown): BridgeReply {
   return { type: 'reply', channel: call.channel, id: call.id, error: { code, message } };
 }
 
+/** A result as JSON would send it: object members that are undefined are left out. */
+function withoutUndefinedMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutUndefinedMembers);
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).filter(([, item]) => item !== undefined).map(([key, item]) => [key, withoutUndefinedMembers(item)]));
+}
+
 function handlerFor(handlers: HostHandlers, channel: string, method: string): ((args: BridgeJson) => unknown) | null {
   const perChannel: unknown = Object.hasOwn(handlers, channel) ? Reflect.get(handlers, channel) : undefined;
   if (typeof perChannel !== 'object' || perChannel === null || !Object.hasOwn(perChannel, method)) return null;
@@ -151,7 +158,7 @@ export function createMessageCenterHost(options: MessageCenterHostOptions): Mess
       const handler = handlerFor(handlers, call.channel, call.method);
       if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
       const result: unknown = await handler(call.arguments);
-      const value = result === undefined ? null : result;
+      const value = result === undefined ? null : withoutUndefinedMembers(result);
       if (!isBridgeJson(value)) throw new HostCallError('invalid_result', `"${call.method}" answered with data that is not plain JSON`);
       reply = { type: 'reply', channel: call.channel, id: call.id, result: value };
     } catch (error) {
