@@ -11,7 +11,7 @@ import { FIRST_TOKEN } from '../server/test_support';
 import { startServer, type RunningServer } from '../server/start';
 import { mobileContext } from './support/chromium';
 import { useChromium } from './support/playground_session';
-import { installNativeHost, nativeHostCalls } from './support/native_host';
+import { installNativeHost, nativeHostCalls, type NativeHostKind } from './support/native_host';
 
 // The production build as app teams ship it: copied into the app and opened from a file, or
 // served by Android's asset loader under a path prefix, with the app's bridge object injected.
@@ -52,9 +52,9 @@ afterAll(async () => {
   await rm(outRoot, { recursive: true, force: true });
 });
 
-async function openBundled(url: string): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
+async function openBundled(url: string, kind: NativeHostKind): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
   const context = await browser().newContext(mobileContext);
-  await installNativeHost(context, { token: FIRST_TOKEN, registrationID: 'dev-reg-learner-1' });
+  await installNativeHost(context, { token: FIRST_TOKEN, registrationID: 'dev-reg-learner-1' }, kind);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -85,11 +85,14 @@ describe('the production build, bundled in an app', () => {
     expect([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1]).filter((url) => !url?.startsWith('./'))).toEqual([]);
   });
 
-  it.each([
-    ['a file URL', () => `${pathToFileURL(join(outRoot, 'module', 'index.html')).href}${route}`],
-    ['a path prefix', () => `${assetOrigin}${prefix}index.html${route}`],
-  ])('starts from %s and talks to the host and the service', async (_way, url) => {
-    const { page, problems, close } = await openBundled(url());
+  const fileUrl = (): string => `${pathToFileURL(join(outRoot, 'module', 'index.html')).href}${route}`;
+  const prefixUrl = (): string => `${assetOrigin}${prefix}index.html${route}`;
+  it.each<[string, () => string, NativeHostKind]>([
+    ['a file URL, as iOS loadFileURL opens it', fileUrl, 'ios'],
+    ['a file URL, as Android file:///android_asset opens it', fileUrl, 'android'],
+    ['a path prefix, as Android\'s asset loader serves it', prefixUrl, 'android'],
+  ])('starts from %s, and talks to the host and the service', async (_way, url, kind) => {
+    const { page, problems, close } = await openBundled(url(), kind);
     try {
       await page.locator('.study-card').first().waitFor();
       await page.getByRole('tab', { name: /系统通知/ }).tap();

@@ -14,20 +14,23 @@ export interface NativeHostUser {
 
 const callsKey = 'nativeHostCalls';
 
+export type NativeHostKind = 'android' | 'ios';
+
 /**
- * Injects an Android-style host before any page script runs: `messageCenterHost.postMessage`
- * takes JSON text, and the host answers through `messageCenterBridge.receive`, a moment later,
+ * Injects a native host before any page script runs, as its WebView would: Android's object
+ * `messageCenterHost.postMessage(jsonText)`, or iOS's `webkit.messageHandlers.messageCenterHost
+ * .postMessage(object)`. Either answers through `messageCenterBridge.receive`, a moment later,
  * as an app's main thread would. Every call is answered; unknown ones with null.
  */
-export async function installNativeHost(context: BrowserContext, user: NativeHostUser): Promise<void> {
+export async function installNativeHost(context: BrowserContext, user: NativeHostUser, kind: NativeHostKind = 'android'): Promise<void> {
   await context.addInitScript(
-    ({ user, callsKey }) => {
+    ({ user, callsKey, kind }) => {
       const calls: unknown[] = [];
       Reflect.set(window, callsKey, calls);
       const answers: Record<string, unknown> = { getUserToken: user, getIsOpenMessageSetting: 'open' };
       const host = {
-        postMessage(text: string) {
-          const message: unknown = JSON.parse(text);
+        postMessage(sent: unknown) {
+          const message: unknown = kind === 'android' && typeof sent === 'string' ? JSON.parse(sent) : sent;
           if (typeof message !== 'object' || message === null || Reflect.get(message, 'type') !== 'call') return;
           const channel: unknown = Reflect.get(message, 'channel');
           const id: unknown = Reflect.get(message, 'id');
@@ -42,9 +45,10 @@ export async function installNativeHost(context: BrowserContext, user: NativeHos
           }, 0);
         },
       };
-      Reflect.set(window, 'messageCenterHost', host);
+      if (kind === 'android') Reflect.set(window, 'messageCenterHost', host);
+      else Reflect.set(window, 'webkit', { messageHandlers: { messageCenterHost: host } });
     },
-    { user, callsKey },
+    { user, callsKey, kind },
   );
 }
 
