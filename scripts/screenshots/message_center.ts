@@ -69,6 +69,16 @@ async function loadUntilNoMore(frame: Frame, list: string): Promise<void> {
   });
 }
 
+/** Puts a finger down on the middle of the first element matching `selector` and leaves it there. */
+async function holdFinger(frame: Frame, page: Page, selector: string): Promise<void> {
+  const box = await frame.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width * 0.3, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(250);
+}
+
 const delay = (path: string) => (stage: Stage) => stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 60000, path, count: 5 });
 const failing = (path: string) => (stage: Stage) => stage.dev('POST', '/dev/faults', { kind: 'status', status: 500, path, count: 5 });
 
@@ -167,6 +177,22 @@ const shots: Shot[] = [
       await f.locator('.study-remind-item').first().waitFor();
       await loadUntilNoMore(f, '.study-remind-page .vesk-list');
       await scrollToEnd(f, '.study-remind-page .vesk-list');
+    },
+  },
+  {
+    name: '18_card_pressed_ink',
+    open: { motion: true },
+    act: async (f, page) => {
+      await studyCards(f);
+      await holdFinger(f, page, '.study-card-head-button');
+    },
+  },
+  {
+    name: '19_row_pressed_reduced_motion',
+    act: async (f, page) => {
+      await systemTab(f);
+      await systemRows(f);
+      await holdFinger(f, page, '#message-panel-system .system-row');
     },
   },
 ];

@@ -76,12 +76,14 @@ export interface OpenOptions {
   initScript?: () => void;
   /** Another phone's screen size, text size or safe areas. */
   look?: PhoneLook;
+  /** Animations as the phone plays them (absent: reduced motion, so pictures show settled states). */
+  motion?: boolean;
 }
 
 /** Opens the playground on the message center; resolves once the module has drawn its first page. */
 export async function openMessageCenter(stage: Stage, options: OpenOptions = {}): Promise<OpenedCenter> {
   const viewport = options.look?.screen ?? mobileContext.viewport;
-  const context = await stage.browser.newContext({ ...mobileContext, viewport, reducedMotion: 'reduce' });
+  const context = await stage.browser.newContext({ ...mobileContext, viewport, reducedMotion: options.motion ? 'no-preference' : 'reduce' });
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
   if (options.look) await page.addInitScript(applyPhoneLook, options.look);
