@@ -135,27 +135,92 @@ function handlerFor(handlers: HostHandlers, channel: string, method: string): ((
   return typeof handler === 'function' ? (args) => Reflect.apply(handler, undefined, [args]) : null;
 }
 
-export function createMessageCenterHost(options: MessageCenterHostOptions): MessageCenterHost {
-  const { frame, moduleOrigin, handlers } = options;
-  const log = options.onLog ?? (() => undefined);
-  const hostWindow = options.hostWindow ?? window;
-  const callTimeoutMs = options.callTimeoutMs ?? defaultCallTimeoutMs;
-  const pending = new Map<number, PendingCall>();
-  let nextId = 1;
-  let closed = false;
+/** The kit's one implementation; `createMessageCenterHost` is the way in. */
+class IframeHost implements MessageCenterHost {
+  readonly protocolVersion = bridgeProtocolVersion;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly log: (entry: HostLogEntry) => void;
+  private readonly hostWindow: HostWindow;
+  private readonly callTimeoutMs: number;
+  private nextId = 1;
+  private closed = false;
 
-  const post = (message: BridgeMessage): boolean => {
-    const target = frame.contentWindow;
-    if (closed || target === null) return false;
-    log({ direction: 'to-module', message });
-    target.postMessage(message, moduleOrigin);
+  constructor(private readonly options: MessageCenterHostOptions) {
+    this.log = options.onLog ?? (() => undefined);
+    this.hostWindow = options.hostWindow ?? window;
+    this.callTimeoutMs = options.callTimeoutMs ?? defaultCallTimeoutMs;
+    this.hostWindow.addEventListener('message', this.onMessage);
+  }
+
+  call<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel] & string>(
+    channel: Channel,
+    method: Method,
+    args: ModuleArguments<Channel, Method>,
+  ): Promise<BridgeJson> {
+    return this.send(channel, method, args);
+  }
+
+  notify<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel] & string>(
+    channel: Channel,
+    method: Method,
+    args?: ModuleArguments<Channel, Method>,
+  ): void {
+    this.send(channel, method, args ?? null).catch((error: unknown) =>
+      this.log({ direction: 'ignored', message: { notice: method, failed: String(error) } }),
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+    this.hostWindow.removeEventListener('message', this.onMessage);
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(new HostCallError('closed', 'the host closed the module'));
+    }
+    this.pending.clear();
+  }
+
+  private send(channel: string, method: string, args: BridgeJson): Promise<BridgeJson> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new HostCallError('timeout', `the module did not answer "${method}" on "${channel}" within ${String(this.callTimeoutMs)} ms`));
+      }, this.callTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      if (!this.post({ type: 'call', channel, id, method, arguments: args })) {
+        this.settle({ type: 'reply', channel, id, error: { code: 'no_module', message: 'the module is not open' } });
+      }
+    });
+  }
+
+  private post(message: BridgeMessage): boolean {
+    const target = this.options.frame.contentWindow;
+    if (this.closed || target === null) return false;
+    this.log({ direction: 'to-module', message });
+    target.postMessage(message, this.options.moduleOrigin);
     return true;
+  }
+
+  private readonly onMessage = (event: Event): void => {
+    const target = this.options.frame.contentWindow;
+    // Only the module's own window at the module's origin is heard; anything else is not ours.
+    if (target === null || Reflect.get(event, 'source') !== target || Reflect.get(event, 'origin') !== this.options.moduleOrigin) return;
+    const data: unknown = Reflect.get(event, 'data');
+    const parsed = parseBridgeMessage(data);
+    if ('problem' in parsed) {
+      this.log({ direction: 'ignored', message: data });
+      return;
+    }
+    this.log({ direction: 'from-module', message: parsed.message });
+    if (parsed.message.type === 'reply') this.settle(parsed.message);
+    else void this.answer(parsed.message);
   };
 
-  const answer = async (call: BridgeCall): Promise<void> => {
+  private async answer(call: BridgeCall): Promise<void> {
     let reply: BridgeReply;
     try {
-      const handler = handlerFor(handlers, call.channel, call.method);
+      const handler = handlerFor(this.options.handlers, call.channel, call.method);
       if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
       const result: unknown = await handler(call.arguments);
       const value = result === undefined ? null : withoutUndefinedMembers(result);
@@ -164,61 +229,19 @@ export function createMessageCenterHost(options: MessageCenterHostOptions): Mess
     } catch (error) {
       reply = errorReply(call, error);
     }
-    post(reply);
-  };
+    this.post(reply);
+  }
 
-  const settle = (reply: BridgeReply): void => {
-    const waiting = pending.get(reply.id);
+  private settle(reply: BridgeReply): void {
+    const waiting = this.pending.get(reply.id);
     if (!waiting) return;
-    pending.delete(reply.id);
+    this.pending.delete(reply.id);
     clearTimeout(waiting.timer);
     if ('error' in reply) waiting.reject(new HostCallError(reply.error.code, reply.error.message));
     else waiting.resolve(reply.result);
-  };
+  }
+}
 
-  const onMessage = (event: Event): void => {
-    const target = frame.contentWindow;
-    // Only the module's own window at the module's origin is heard; anything else is not ours.
-    if (target === null || Reflect.get(event, 'source') !== target || Reflect.get(event, 'origin') !== moduleOrigin) return;
-    const data: unknown = Reflect.get(event, 'data');
-    const parsed = parseBridgeMessage(data);
-    if ('problem' in parsed) {
-      log({ direction: 'ignored', message: data });
-      return;
-    }
-    log({ direction: 'from-module', message: parsed.message });
-    if (parsed.message.type === 'reply') settle(parsed.message);
-    else void answer(parsed.message);
-  };
-  hostWindow.addEventListener('message', onMessage);
-
-  const call = (channel: string, method: string, args: BridgeJson): Promise<BridgeJson> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(new HostCallError('timeout', `the module did not answer "${method}" on "${channel}" within ${String(callTimeoutMs)} ms`));
-      }, callTimeoutMs);
-      pending.set(id, { resolve, reject, timer });
-      if (!post({ type: 'call', channel, id, method, arguments: args })) {
-        settle({ type: 'reply', channel, id, error: { code: 'no_module', message: 'the module is not open' } });
-      }
-    });
-
-  return {
-    protocolVersion: bridgeProtocolVersion,
-    call: (channel, method, args) => call(channel, method, args),
-    notify(channel, method, args) {
-      call(channel, method, args ?? null).catch((error: unknown) => log({ direction: 'ignored', message: { notice: method, failed: String(error) } }));
-    },
-    close() {
-      closed = true;
-      hostWindow.removeEventListener('message', onMessage);
-      for (const waiting of pending.values()) {
-        clearTimeout(waiting.timer);
-        waiting.reject(new HostCallError('closed', 'the host closed the module'));
-      }
-      pending.clear();
-    },
-  };
+export function createMessageCenterHost(options: MessageCenterHostOptions): MessageCenterHost {
+  return new IframeHost(options);
 }
