@@ -92,11 +92,15 @@ describe('a reset and the browser\'s silent repeat', () => {
     expect(queue.take('GET', '/message/study', 1015)).toBeUndefined();
   });
 
-  it('takes the same request from another client as a new one', () => {
+  it('tells the repeats of clients reset together apart', () => {
     const queue = new FaultQueue();
-    queue.add(reset, 1);
+    queue.add(reset, 2);
     expect(queue.take('GET', '/message/study', 1000, 'lane-1')?.kind).toBe('reset');
-    expect(queue.take('GET', '/message/study', 1005, 'lane-2')).toBeUndefined();
+    expect(queue.take('GET', '/message/study', 1002, 'lane-2')?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1003, 'lane-3')).toBeUndefined();
+    expect(queue.take('GET', '/message/study', 1030, 'lane-1')?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1040, 'lane-2')?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1045, 'lane-2')).toBeUndefined();
   });
 
   it('counts a later request as a new one', () => {

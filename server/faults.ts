@@ -35,8 +35,18 @@ interface PendingFault extends Fault {
 
 // A browser silently sends a request again when a reused connection is reset before any answer,
 // within a few milliseconds. That repeat is reset too without using up a count, so one counted
-// reset is one failed request as the caller sees it, in browsers and in Node alike.
+// reset is one failed request as the caller sees it, in browsers and in Node alike. A reset is
+// remembered per client (registration id), since clients side by side may be reset together,
+// until its repeat or that client's next reset.
 const RESET_RETRY_WINDOW_MS = 50;
+
+interface RecentReset {
+  readonly fault: Fault;
+  readonly method: string;
+  readonly url: string;
+  readonly registrationId: string | null;
+  readonly at: number;
+}
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -45,7 +55,7 @@ function pathOf(url: string): string {
 
 export class FaultQueue {
   private pending: PendingFault[] = [];
-  private lastReset: { fault: Fault; method: string; url: string; registrationId: string | null; at: number } | null = null;
+  private recentResets: RecentReset[] = [];
 
   add(fault: Fault, count: number): void {
     this.pending.push({ ...fault, remaining: count });
@@ -53,16 +63,13 @@ export class FaultQueue {
 
   /** The fault for this request: a browser's repeat of a reset one, or one count of the first match. */
   take(method: string, url: string, now: number, registrationId: string | null = null): Fault | undefined {
-    const reset = this.lastReset;
-    if (
-      reset !== null &&
-      reset.method === method &&
-      reset.url === url &&
-      reset.registrationId === registrationId &&
-      now - reset.at <= RESET_RETRY_WINDOW_MS
-    ) {
-      this.lastReset = null;
-      return reset.fault;
+    this.recentResets = this.recentResets.filter((reset) => now - reset.at <= RESET_RETRY_WINDOW_MS);
+    const repeated = this.recentResets.find(
+      (reset) => reset.registrationId === registrationId && reset.method === method && reset.url === url,
+    );
+    if (repeated !== undefined) {
+      this.recentResets = this.recentResets.filter((reset) => reset !== repeated);
+      return repeated.fault;
     }
     const path = pathOf(url);
     const found = this.pending.find(
@@ -74,13 +81,16 @@ export class FaultQueue {
     if (found === undefined) return undefined;
     found.remaining -= 1;
     if (found.remaining === 0) this.pending = this.pending.filter((fault) => fault !== found);
-    this.lastReset = found.kind === 'reset' ? { fault: found, method, url, registrationId, at: now } : null;
+    if (found.kind === 'reset') {
+      const others = this.recentResets.filter((reset) => reset.registrationId !== registrationId);
+      this.recentResets = [...others, { fault: found, method, url, registrationId, at: now }];
+    }
     return found;
   }
 
   clear(): void {
     this.pending = [];
-    this.lastReset = null;
+    this.recentResets = [];
   }
 
   describe(): { kind: FaultKind; remaining: number; path: string | null; method: string | null; registrationId: string | null }[] {
