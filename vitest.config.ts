@@ -31,6 +31,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // The failure table's lanes run side by side, each on its own page of one browser.
+          maxConcurrency: 12,
         },
       },
     ],
