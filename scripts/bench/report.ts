@@ -33,7 +33,8 @@ export function spread(values: readonly number[], unit = 'ms', digits = 0): stri
   if (values.length === 0) return 'no runs';
   const low = Math.min(...values).toFixed(digits);
   const high = Math.max(...values).toFixed(digits);
-  return `${median(values).toFixed(digits)} ${unit} (${low}–${high}, ${String(values.length)} runs)`;
+  const gap = unit === '×' ? '' : ' ';
+  return `${median(values).toFixed(digits)}${gap}${unit} (${low}–${high}, ${String(values.length)} runs)`;
 }
 
 export interface Goal {

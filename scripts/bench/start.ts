@@ -176,6 +176,8 @@ function printPhases(runs: readonly StartTimes[]): void {
 }
 
 const ROUTE_SCRIPT_LIMIT_KB = 37.8;
+/** The median tap on a card before this bench's goals were set; the goal allows a fifth for this machine's noise. */
+const TAP_TODAY_MS = 57;
 
 export async function benchStart(): Promise<Goal[]> {
   progress('start: building the module and starting the reference service');
@@ -217,7 +219,7 @@ export async function benchStart(): Promise<Goal[]> {
       goal('first study card, module / floor', `${cardRatio.toFixed(2)}× (${String(rounds)} rounds)`, '≤ 1.5×', cardRatio <= 1.5),
       goal('first contentful paint, module / floor', `${paintRatio.toFixed(2)}×`, '≤ 1.1×', paintRatio <= 1.1),
       goal('route JavaScript, gzip', `${(scriptBytes / 1024).toFixed(1)} KB`, `≤ ${String(ROUTE_SCRIPT_LIMIT_KB)} KB (aim 30)`, scriptBytes / 1024 <= ROUTE_SCRIPT_LIMIT_KB),
-      goal('tap on a card → details page', `${median(taps).toFixed(0)} ms median, ${Math.max(...taps).toFixed(0)} worst`, '< 100 ms', median(taps) < 100),
+      goal('tap on a card → details page', `${median(taps).toFixed(0)} ms median, ${Math.max(...taps).toFixed(0)} worst`, `no worse than today's ${String(TAP_TODAY_MS)} ms`, median(taps) <= TAP_TODAY_MS * 1.2),
     ];
   } finally {
     await stage.close();
