@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
-import { startStudyHeadStart } from './bloc/study_head_start';
+import { startMessageCenterHeadStart } from './bloc/message_center_head_start';
 import { _getPageName, _messageCenterRepository, MyApp } from './my_app';
 import { lifecycleChannelName } from './platform/app_lifecycle';
 import { parseHostOrigin } from './platform/config';
@@ -46,7 +46,7 @@ async function start(): Promise<void> {
   // The study tab's first load would otherwise wait for the first page to be built; it runs
   // meanwhile, and the controller takes it over.
   if (_getPageName(initialRoute) === 'messageCenterPage') {
-    startStudyHeadStart(new MethodChannel(messageCenterChannelName), _messageCenterRepository());
+    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), _messageCenterRepository());
   }
   await settledOrLate(orientation);
   // One task later: a host answer that came with the orientation's (the token's) is taken first,

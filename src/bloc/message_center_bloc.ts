@@ -14,7 +14,7 @@ import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { requestUserToken, setUserHeaders } from './user_token';
-import { takeSettingHeadStart, takeStudyHeadStart } from './study_head_start';
+import { takeSettingHeadStart, takeStudyHeadStart } from './message_center_head_start';
 import { StudyMessageItemData } from './study_message_item_data';
 
 export { messageCenterChannelName };

@@ -3,7 +3,7 @@ import { InMemoryTransport, MethodChannel } from '../platform/method_channel';
 import * as ev from './message_center_event';
 import { BlocHarness, describeState, hostFailure, settle, studyGroup, studyResponse } from './message_center_bloc_harness';
 import { messageCenterChannelName } from './message_center_bloc';
-import { startStudyHeadStart, takeStudyHeadStart } from './study_head_start';
+import { startMessageCenterHeadStart, takeStudyHeadStart } from './message_center_head_start';
 
 /** A harness whose host and repository already served a head start, started before the controller. */
 function harnessWithHeadStart(token: unknown): BlocHarness {
@@ -11,7 +11,7 @@ function harnessWithHeadStart(token: unknown): BlocHarness {
     host: { getUserToken: token },
     repository: (r) => (r.study = () => Promise.resolve(studyResponse({ missStudy: studyGroup({ unReadNum: 2 }), studyUnReadCount: 2 }))),
   });
-  startStudyHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository);
+  startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository);
   return harness;
 }
 
@@ -32,7 +32,7 @@ async function firstLoads(harness: BlocHarness) {
   };
 }
 
-describe('the study head start', () => {
+describe('the message center head start', () => {
   it('is taken over by the first settings question and study load, which ask neither the host nor the service again', async () => {
     const outcome = await firstLoads(harnessWithHeadStart({ token: 'tok', registrationID: 'reg' }));
     const loaded = 'MessageStudyCenterLoadingFinish(normal: 1 漏学习提醒 查看详情)';
@@ -69,7 +69,7 @@ describe('the study head start', () => {
 
   it('belongs to the repository it was started for, and is taken once', () => {
     const repository = { addHeader: () => undefined, getMessageStudyCenter: () => Promise.resolve(studyResponse()) };
-    startStudyHeadStart(new MethodChannel(messageCenterChannelName, new InMemoryTransport()), repository);
+    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, new InMemoryTransport()), repository);
     expect(takeStudyHeadStart({})).toBeNull();
     expect(takeStudyHeadStart(repository)).not.toBeNull();
     expect(takeStudyHeadStart(repository)).toBeNull();

@@ -5,8 +5,8 @@ import { requestUserToken, setUserHeaders, type UserToken } from './user_token';
 
 type HeadStartRepository = Pick<MessageCenterRepository, 'addHeader' | 'getMessageStudyCenter'>;
 
-/** The first study load's host call and request, sent before the controller exists. */
-export interface StudyHeadStart {
+/** The message center's first host calls and request, sent before its controller exists. */
+export interface MessageCenterHeadStart {
   /** The host's answer to "getIsOpenMessageSetting", unread. */
   readonly setting: Promise<unknown>;
   /** The host's answer to "getUserToken". */
@@ -15,7 +15,7 @@ export interface StudyHeadStart {
   readonly study: Promise<StudyMessageCenterResponseBean>;
 }
 
-let pending: { repository: HeadStartRepository; setting: Promise<unknown> | null; study: Omit<StudyHeadStart, 'setting'> | null } | null = null;
+let pending: { repository: HeadStartRepository; setting: Promise<unknown> | null; study: Omit<MessageCenterHeadStart, 'setting'> | null } | null = null;
 
 /**
  * Starts the message center's first loads as soon as the script runs, while the page is still
@@ -25,22 +25,20 @@ let pending: { repository: HeadStartRepository; setting: Promise<unknown> | null
  * again (`takeSettingHeadStart`, `takeStudyHeadStart`), so the host and the service each see
  * one call.
  */
-export function startStudyHeadStart(channel: MethodChannel, repository: HeadStartRepository): void {
+export function startMessageCenterHeadStart(channel: MethodChannel, repository: HeadStartRepository): void {
   const setting = channel.invokeMethod('getIsOpenMessageSetting');
-  setting.catch(() => undefined);
   const user = requestUserToken(channel);
   const study = user.then((answer) => {
     setUserHeaders(repository, answer);
     return repository.getMessageStudyCenter();
   });
-  // Whoever takes it over sees its outcome; until then a failure is nobody's to report.
-  study.catch(() => undefined);
-  user.catch(() => undefined);
+  // Whoever takes them over sees their outcome; until then a failure is nobody's to report.
+  for (const answer of [setting, user, study]) answer.catch(() => undefined);
   pending = { repository, setting, study: { user, study } };
 }
 
 /** The token answer and study request started for `repository`, once; null when there are none or they were taken. */
-export function takeStudyHeadStart(repository: object): Omit<StudyHeadStart, 'setting'> | null {
+export function takeStudyHeadStart(repository: object): Omit<MessageCenterHeadStart, 'setting'> | null {
   if (pending?.repository !== repository) return null;
   const { study } = pending;
   pending.study = null;
