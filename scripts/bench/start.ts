@@ -61,7 +61,7 @@ async function startContext(browser: Browser): Promise<{ context: BrowserContext
 }
 
 /** Opens `url` in a fresh context at 4× and reads the milestones once the first card is painted. */
-async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
+export async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
   const { context, page } = await startContext(browser);
   try {
     let cardPainted: () => void = () => undefined;

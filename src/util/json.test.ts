@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
 
@@ -19,8 +20,20 @@ describe('decodeJson', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(['', '{', '{"a":1,}', "{'a':1}", 'NaN', '{"a":1} x'])('refuses %j with a SyntaxError', (text) => {
+  it.each(['', '{', '{"a":1,}', "{'a':1}", 'NaN', '{"a":1} x', '[01]', '[1,]', '[1 2]', '{"a" 1}', 'tru', '-', '1.', '.5', '+1', '"a\u0001"', '"\\x"', '[', '{"a":1'])('refuses %j with a SyntaxError', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('decodeJson on any JSON text', () => {
+  it('reads back exactly what was written, with any whitespace', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const text = JSON.stringify(value);
+        expect(encodeJson(decodeJson(text))).toBe(text);
+        expect(encodeJson(decodeJson(JSON.stringify(value, null, '\t\n ')))).toBe(text);
+      }),
+    );
   });
 });
 
