@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mobileContext } from '../../e2e/support/chromium';
 import { openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
+import { buildBefore } from './before_build';
 import { CPU_SLOWDOWN, goal, median, nameHelperScript, progress, QUICK, spread, type Goal } from './report';
 
 /** Milestones of one start, in ms from navigation start. */
@@ -61,7 +62,7 @@ async function startContext(browser: Browser): Promise<{ context: BrowserContext
 }
 
 /** Opens `url` in a fresh context at 4× and reads the milestones once the first card is painted. */
-export async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
+async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
   const { context, page } = await startContext(browser);
   try {
     let cardPainted: () => void = () => undefined;
@@ -190,12 +191,21 @@ export async function benchStart(): Promise<Goal[]> {
     await writeFloorPage(stage, moduleUrl);
     const module: StartTimes[] = [];
     const floor: StartTimes[] = [];
+    const before: StartTimes[] = [];
+    const beforeRevision = process.env.BENCH_BEFORE;
+    if (beforeRevision) {
+      progress(`start: building ${beforeRevision} to compare with`);
+      await buildBefore(beforeRevision, stage.serviceUrl, stage.moduleDir);
+    }
+    const beforeUrl = `${stage.playgroundUrl}/module/before/index.html?route=messageCenterPage`;
+    const kinds: [StartTimes[], string][] = [[floor, floorUrl], [module, moduleUrl], ...(beforeRevision ? [[before, beforeUrl] as [StartTimes[], string]] : [])];
     for (let round = 0; round < rounds; round += 1) {
       progress(`start: round ${String(round + 1)} of ${String(rounds)}`);
-      // Alternating which goes first, so neither always meets a machine warmed by the other.
-      if (round % 2 === 0) floor.push(await measureOne(stage.browser, floorUrl));
-      module.push(await measureOne(stage.browser, moduleUrl));
-      if (round % 2 === 1) floor.push(await measureOne(stage.browser, floorUrl));
+      // Rotating which goes first, so none always meets a machine warmed by the others.
+      for (let k = 0; k < kinds.length; k += 1) {
+        const [runs, url] = kinds[(round + k) % kinds.length] ?? kinds[0] ?? [[], ''];
+        runs.push(await measureOne(stage.browser, url));
+      }
     }
     progress('start: tap on a card → details page');
     const taps = await measureTapToDetails(stage, moduleUrl, QUICK ? 4 : 9);
@@ -211,6 +221,9 @@ export async function benchStart(): Promise<Goal[]> {
     console.log(`    ratio of medians ${cardRatio.toFixed(2)}×, per round ${spread(ratios(cards), '×', 2)}`);
     console.log(`  first contentful paint: module ${spread(paints(module))}, floor ${spread(paints(floor))}`);
     console.log(`    ratio of medians ${paintRatio.toFixed(2)}×, per round ${spread(ratios(paints), '×', 2)}`);
+    if (beforeRevision) {
+      console.log(`  ${beforeRevision} in the same rounds: first study card ${spread(cards(before))} (${(median(cards(before)) / median(cards(floor))).toFixed(2)}× the floor), first contentful paint ${spread(paints(before))} (${(median(paints(before)) / median(paints(floor))).toFixed(2)}×)`);
+    }
     printPhases(module);
     console.log(`  tap on a card → details page on screen, before the network answers: ${spread(taps)}`);
     console.log(`  route JavaScript: ${(scriptBytes / 1024).toFixed(1)} KB gzip -9`);
