@@ -13,6 +13,10 @@ const layer = (files, forbidden, message) => ({
   },
 });
 
+const outsidePlatform = ['util', 'net', 'bean', 'repository', 'bloc', 'page', 'widgets'];
+// The concerns of platform/, lowest first: each may import only those before it.
+const platformConcerns = ['settings', 'timing', 'controller', 'gestures', 'overlays', 'bridge', 'system', 'navigation'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**'] },
   js.configs.recommended,
@@ -26,8 +30,9 @@ export default tseslint.config(
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
   },
-  layer(['src/platform/**'], ['util', 'net', 'bean', 'repository', 'bloc', 'page', 'widgets'],
-    'platform/ depends on nothing of ours.'),
+  ...platformConcerns.map((concern, rank) =>
+    layer([`src/platform/${concern}/**`], [...outsidePlatform, ...platformConcerns.slice(rank + 1)],
+      `platform/ depends on nothing of ours, and platform/${concern}/ only on the concerns listed before it in eslint.config.js.`)),
   layer(['src/util/**'], ['net', 'bean', 'repository', 'bloc', 'page', 'widgets'],
     'util/ sits at the bottom with platform/.'),
   layer(['src/net/**'], ['bean', 'repository', 'bloc', 'page', 'widgets'],
@@ -48,8 +53,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [{
-            regex: '(^|/)src/(?!platform/bridge_message(\\.ts)?$)',
-            message: 'host/ may import only src/platform/bridge_message.ts of the module.',
+            regex: '(^|/)src/(?!platform/bridge/bridge_message(\\.ts)?$)',
+            message: 'host/ may import only src/platform/bridge/bridge_message.ts of the module.',
           }],
         },
       ],

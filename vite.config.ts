@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
-import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/config.ts';
+import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/settings/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
 
 /** Title and theme colour come from the constants, so the page and the app agree. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildModule } from '../playground/build';
 import { sendFileUnder } from '../playground/server';
-import { FIRST_TOKEN } from '../server/test_support';
+import { FIRST_TOKEN } from '../server/service.test_support';
 import { startServer, type RunningServer } from '../server/start';
 import { mobileContext } from './support/chromium';
 import { useChromium } from './support/playground_session';

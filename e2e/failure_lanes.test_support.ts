@@ -15,7 +15,7 @@ import { inject } from 'vitest';
 import type { Browser, Frame, Locator } from 'playwright-core';
 import { mobileContext } from './support/chromium';
 import { Playground, service, waitFor } from './support/playground';
-import { keepHostPageStill, touchDrag } from './message_center_helpers';
+import { keepHostPageStill, touchDrag } from './message_center.test_support';
 
 /** Every fault kind of the service, with short delays; the only slow answer that succeeds comes last. */
 export const FAULTS = [

@@ -3,7 +3,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { service } from './support/playground';
 import { useChromium } from './support/playground_session';
 import { FAULTS, Lane, fails, pullDown, pullUp, scrollToEnd, type FaultCase } from './failure_lanes.test_support';
-import { keepHostPageStill, touchDrag } from './message_center_helpers';
+import { keepHostPageStill, touchDrag } from './message_center.test_support';
 
 // Every fault kind of the service met by every action of each screen. Each lane (screen ×
 // action) has its own page and registration id, so the lanes run side by side; within a lane

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill } from './message_center_helpers';
+import { keepHostPageStill } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

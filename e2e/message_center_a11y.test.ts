@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill, seriousViolations } from './message_center_helpers';
+import { keepHostPageStill, seriousViolations } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { service, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { badgeOf, keepHostPageStill, unreadOnService, waitForBadge } from './message_center_helpers';
+import { badgeOf, keepHostPageStill, unreadOnService, waitForBadge } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

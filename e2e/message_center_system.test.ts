@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { service, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill, touchDrag, unreadOnService, waitForBadge } from './message_center_helpers';
+import { keepHostPageStill, touchDrag, unreadOnService, waitForBadge } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

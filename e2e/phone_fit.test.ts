@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { applyPhoneLook, type PhoneLook } from './support/phone_look';
 import { service, waitFor, type OpenOptions, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill } from './message_center_helpers';
+import { keepHostPageStill } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

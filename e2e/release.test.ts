@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { bridgeProtocolVersion } from '../src/platform/bridge_message';
+import { bridgeProtocolVersion } from '../src/platform/bridge/bridge_message';
 import { moduleFolder, packRelease, sha256 } from '../scripts/release_archive';
 
 describe('the release zip', () => {

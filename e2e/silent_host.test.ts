@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FIRST_TOKEN } from '../server/test_support';
+import { FIRST_TOKEN } from '../server/service.test_support';
 import { mobileContext } from './support/chromium';
 import { service } from './support/playground';
 import { useChromium } from './support/playground_session';

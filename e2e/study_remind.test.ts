@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { service, waitFor, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { touchDrag } from './message_center_helpers';
+import { touchDrag } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 

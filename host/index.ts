@@ -28,10 +28,10 @@ import {
   bridgeProtocolVersion,
   isBridgeJson,
   parseBridgeMessage,
-} from '../src/platform/bridge_message';
+} from '../src/platform/bridge/bridge_message';
 
-export { bridgeChannels, bridgeProtocolVersion } from '../src/platform/bridge_message';
-export type { BridgeJson, BridgeMessage, HostMethods, ModuleMethods } from '../src/platform/bridge_message';
+export { bridgeChannels, bridgeProtocolVersion } from '../src/platform/bridge/bridge_message';
+export type { BridgeJson, BridgeMessage, HostMethods, ModuleMethods } from '../src/platform/bridge/bridge_message';
 
 /** How the host answers one method: the value is the reply's result; a throw is an error reply. */
 export type HostHandler<Result extends BridgeJson> = (args: BridgeJson) => Result | Promise<Result>;

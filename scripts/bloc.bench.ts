@@ -9,9 +9,9 @@ import {
   type MessageCenterEvent,
 } from '../src/bloc/message_center_event';
 import { MessageSystemEndState } from '../src/bloc/message_center_state';
-import { FakeRepository, messagePage } from '../src/bloc/message_center_bloc_harness';
-import { setDebugLogEnabled } from '../src/platform/debug_log';
-import { InMemoryTransport, MethodChannel } from '../src/platform/method_channel';
+import { FakeRepository, messagePage } from '../src/bloc/message_center_bloc.test_support';
+import { setDebugLogEnabled } from '../src/platform/settings/debug_log';
+import { InMemoryTransport, MethodChannel } from '../src/platform/bridge/method_channel';
 
 setDebugLogEnabled(false);
 

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { loadEnv } from 'vite';
 import { buildModuleWithSettings } from '../playground/build';
-import { bridgeProtocolVersion } from '../src/platform/bridge_message';
-import { parseApiBaseUrl, parseHostOrigin } from '../src/platform/config';
+import { bridgeProtocolVersion } from '../src/platform/bridge/bridge_message';
+import { parseApiBaseUrl, parseHostOrigin } from '../src/platform/settings/config';
 
 /** The folder of the zip that a host copies into its app. */
 export const moduleFolder = 'message-center';

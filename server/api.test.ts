@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_TOKEN, SECOND_TOKEN, TestService, idsOf, isRecord } from './test_support';
+import { FIRST_TOKEN, SECOND_TOKEN, TestService, idsOf, isRecord } from './service.test_support';
 
 let service: TestService;
 let firstSystemIds: number[];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaultQueue, type Fault } from './faults';
-import { TestService } from './test_support';
+import { TestService } from './service.test_support';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_TOKEN, TestService, isRecord } from './test_support';
+import { FIRST_TOKEN, TestService, isRecord } from './service.test_support';
 
 let service: TestService;
 const limits = { headersMs: 300, requestMs: 600, idleMs: 1500, keepAliveMs: 300 };

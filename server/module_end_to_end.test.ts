@@ -3,7 +3,7 @@ import { BeanTypeError } from '../src/bean/bean_type_error';
 import { NetClient } from '../src/net/net_client';
 import { NetError } from '../src/net/net_error';
 import { MessageCenterRepository } from '../src/repository/message_center_repository';
-import { FIRST_TOKEN, TestService } from './test_support';
+import { FIRST_TOKEN, TestService } from './service.test_support';
 
 // The module's own repository and HTTP client against the real service.
 

@@ -3,7 +3,7 @@ import { parse as parseLossless } from 'lossless-json';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
-import { SECOND_TOKEN, TestService, idsOf, isRecord } from './test_support';
+import { SECOND_TOKEN, TestService, idsOf, isRecord } from './service.test_support';
 
 // Real answers of the running service, checked against the published contract, so the two
 // cannot drift apart.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cliSettings } from './cli_settings';
 import { parseSeedTokens, seedUsersFromEnv } from './seed_tokens';
-import { TestService } from './test_support';
+import { TestService } from './service.test_support';
 
 describe('SEED_TOKENS', () => {
   it('defaults to the two documented development users', () => {

@@ -2,13 +2,13 @@ import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
 import { startMessageCenterHeadStart } from './bloc/message_center_head_start';
 import { _getPageName, _messageCenterRepository, MyApp } from './my_app';
-import { lifecycleChannelName } from './platform/app_lifecycle';
-import { parseHostOrigin } from './platform/config';
-import { debugLog } from './platform/debug_log';
-import { startHostBridge } from './platform/host_bridge';
-import { MethodChannel } from './platform/method_channel';
-import { navigationChannelName } from './platform/page_stack';
-import { createSystemServices, platformChannelName } from './platform/system_services';
+import { lifecycleChannelName } from './platform/navigation/app_lifecycle';
+import { parseHostOrigin } from './platform/settings/config';
+import { debugLog } from './platform/settings/debug_log';
+import { startHostBridge } from './platform/bridge/host_bridge';
+import { MethodChannel } from './platform/bridge/method_channel';
+import { navigationChannelName } from './platform/navigation/page_stack';
+import { createSystemServices, platformChannelName } from './platform/system/system_services';
 import 'virtual:theme.css';
 
 /**

@@ -11,8 +11,8 @@ import {
   MyApp,
   RouteParamError,
 } from './my_app';
-import { MemoryStackHistory } from './platform/stack_history';
-import { FakeSystemServices } from './platform/system_services';
+import { MemoryStackHistory } from './platform/navigation/stack_history';
+import { FakeSystemServices } from './platform/system/system_services';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
 import { MessageCenterPage } from './page/message_center/message_center_page';
 

@@ -1,6 +1,6 @@
-import { bridgeChannels } from '../platform/bridge_message';
-import { debugLog } from '../platform/debug_log';
-import type { MethodChannel } from '../platform/method_channel';
+import { bridgeChannels } from '../platform/bridge/bridge_message';
+import { debugLog } from '../platform/settings/debug_log';
+import type { MethodChannel } from '../platform/bridge/method_channel';
 
 /** The channel to the host, under the name agreed with it. Both pages speak on it. */
 export const messageCenterChannelName = bridgeChannels.messageCenter;

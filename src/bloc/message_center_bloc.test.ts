@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BeanTypeError } from '../bean/bean_type_error';
 import { NetError } from '../net/net_error';
-import { hostCallTimeLimitMs } from '../platform/method_channel';
+import { hostCallTimeLimitMs } from '../platform/bridge/method_channel';
 import * as ev from './message_center_event';
 import {
   BlocHarness,
@@ -14,7 +14,7 @@ import {
   when,
   type Given,
   type Outcome,
-} from './message_center_bloc_harness';
+} from './message_center_bloc.test_support';
 
 const netError = new NetError(NetError.unKnowErrorCode, 'Net error:code=500,message=busy');
 const beanError = new BeanTypeError('StudyMessageCenterBean', 'unReadNum', 'data.missStudy.unReadNum', 'no integer');

@@ -4,9 +4,9 @@ import type {
   StudyMessageCenterDataBean,
 } from '../bean/message_center_bean';
 import { NetError } from '../net/net_error';
-import { Bloc, type Emitter, type EventClass } from '../platform/bloc';
-import { debugLog } from '../platform/debug_log';
-import { MethodChannel, type MethodCall } from '../platform/method_channel';
+import { Bloc, type Emitter, type EventClass } from '../platform/controller/bloc';
+import { debugLog } from '../platform/settings/debug_log';
+import { MethodChannel, type MethodCall } from '../platform/bridge/method_channel';
 import type { MessageCenterRepository } from '../repository/message_center_repository';
 import { failureOf, LoadingType } from '../util/loading_type';
 import { plainDecimal } from '../util/plain_decimal';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryTransport, MethodChannel } from '../platform/method_channel';
+import { InMemoryTransport, MethodChannel } from '../platform/bridge/method_channel';
 import * as ev from './message_center_event';
-import { BlocHarness, describeState, hostFailure, settle, studyGroup, studyResponse } from './message_center_bloc_harness';
+import { BlocHarness, describeState, hostFailure, settle, studyGroup, studyResponse } from './message_center_bloc.test_support';
 import { messageCenterChannelName } from './message_center_bloc';
 import { startMessageCenterHeadStart, takeStudyHeadStart } from './message_center_head_start';
 

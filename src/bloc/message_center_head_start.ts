@@ -1,5 +1,5 @@
 import type { StudyMessageCenterResponseBean } from '../bean/message_center_bean';
-import type { MethodChannel } from '../platform/method_channel';
+import type { MethodChannel } from '../platform/bridge/method_channel';
 import type { MessageCenterRepository } from '../repository/message_center_repository';
 import { requestUserToken, setUserHeaders, type UserToken } from './user_token';
 

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug_log';
-import type { MethodChannel } from '../platform/method_channel';
+import { debugLog } from '../platform/settings/debug_log';
+import type { MethodChannel } from '../platform/bridge/method_channel';
 
 /**
  * The host's answer to "getUserToken", checked before any of it reaches a request header. A phone

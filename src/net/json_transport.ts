@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../platform/time_limit';
+import { withTimeLimit } from '../platform/timing/time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../util/json';
 import { NetClient } from './net_client';
 import { NetError } from './net_error';
-import { startTestHttpServer, type TestHttpServer } from './test_http_server';
+import { startTestHttpServer, type TestHttpServer } from './net_client.test_support';
 
 let server: TestHttpServer;
 let client: NetClient;

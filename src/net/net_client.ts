@@ -1,4 +1,4 @@
-import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/config';
+import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/settings/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
 import { type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';

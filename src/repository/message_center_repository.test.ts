@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BeanTypeError } from '../bean/bean_type_error';
 import { NetClient } from '../net/net_client';
 import { NetError } from '../net/net_error';
-import { startTestHttpServer, type TestHttpServer } from '../net/test_http_server';
+import { startTestHttpServer, type TestHttpServer } from '../net/net_client.test_support';
 import { MessageCenterRepository } from './message_center_repository';
 
 let server: TestHttpServer;

@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { VirtualizerHandle } from 'virtua';
-import { runWhenIdle } from '../platform/idle_task';
+import { runWhenIdle } from '../platform/timing/idle_task';
 import { nextWindow, wantedWindow, windowIndexes, type RowWindow, type ScrollDirection } from './row_window';
 
 /** A step is only taken when this much of the idle period is left: building a row takes a few ms. */

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoBean, MessageInfoDetailsBean } from '../bean/message_center_bean';
 import { StudyMessageItemData } from '../bloc/study_message_item_data';
-import { SlidableController } from '../platform/slidable_controller';
+import { SlidableController } from '../platform/gestures/slidable_controller';
 import { VeskListItem } from './vesk_list_item';
 
 // The cards of the message center need its controller; here only the choice of card matters.

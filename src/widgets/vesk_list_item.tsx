@@ -3,7 +3,7 @@ import { StudyMessageItemData } from '../bloc/study_message_item_data';
 import { StudyMessageCenterItem } from '../page/message_center/study_message_center_item';
 import { SystemCenterItem } from '../page/message_center/system_center_item';
 import { StudyRemindItem } from '../page/study_remind/study_remind_item_page';
-import type { SlidableController } from '../platform/slidable_controller';
+import type { SlidableController } from '../platform/gestures/slidable_controller';
 
 export type OnClickUrl = (url: string) => void;
 

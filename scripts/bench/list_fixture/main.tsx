@@ -6,10 +6,10 @@ import { MessageInfoBean, MessageInfoDetailsBean, MessageInfoResponseBean } from
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from '../../../src/bloc/message_center_bloc';
 import { MessageSystemCenterMoreEvent } from '../../../src/bloc/message_center_event';
 import { MessageSystemPage } from '../../../src/page/message_center/message_system_page';
-import { BlocProvider, useBloc } from '../../../src/platform/bloc_preact';
-import { InMemoryTransport, MethodChannel } from '../../../src/platform/method_channel';
-import { PageStackHost } from '../../../src/platform/page_stack';
-import { MemoryStackHistory } from '../../../src/platform/stack_history';
+import { BlocProvider, useBloc } from '../../../src/platform/controller/bloc_preact';
+import { InMemoryTransport, MethodChannel } from '../../../src/platform/bridge/method_channel';
+import { PageStackHost } from '../../../src/platform/navigation/page_stack';
+import { MemoryStackHistory } from '../../../src/platform/navigation/stack_history';
 import { decodeJson, isJsonObject } from '../../../src/util/json';
 import { LoadingType, VeskListView } from '../../../src/widgets/vesk_list_view';
 

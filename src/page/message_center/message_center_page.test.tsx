@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hideToast } from '../../platform/toast';
+import { hideToast } from '../../platform/overlays/toast';
 import { JsonNumber } from '../../util/json';
 import {
   installLayoutStub,
@@ -12,7 +12,7 @@ import {
   page,
   renderMessageCenter,
   summary,
-} from './message_center_fixture';
+} from './message_center_page.test_support';
 
 beforeAll(installLayoutStub);
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
-import { BlocProvider } from '../../platform/bloc_preact';
-import { useBackHandler, usePageStack } from '../../platform/page_stack';
+import { BlocProvider } from '../../platform/controller/bloc_preact';
+import { useBackHandler, usePageStack } from '../../platform/navigation/page_stack';
 import type { MessageCenterRepository } from '../../repository/message_center_repository';
 import { MessageCenterTabPage } from './message_tab_page';
 import { _requestPop } from './request_pop';

@@ -9,8 +9,8 @@ import {
   type MessageCenterState,
 } from '../../bloc/message_center_state';
 import type { StudyMessageItemData } from '../../bloc/study_message_item_data';
-import { useBloc, useBlocConsumer } from '../../platform/bloc_preact';
-import { showToast } from '../../platform/toast';
+import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact';
+import { showToast } from '../../platform/overlays/toast';
 import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';

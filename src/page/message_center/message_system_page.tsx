@@ -14,8 +14,8 @@ import {
   MessageSystemCenterLoadingFinish,
   type MessageCenterState,
 } from '../../bloc/message_center_state';
-import { useBloc, useBlocConsumer } from '../../platform/bloc_preact';
-import { showToast } from '../../platform/toast';
+import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact';
+import { showToast } from '../../platform/overlays/toast';
 import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';

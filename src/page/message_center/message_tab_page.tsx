@@ -7,10 +7,10 @@ import {
   MessageSystemSettingState,
   type MessageCenterState,
 } from '../../bloc/message_center_state';
-import { onAppResumed } from '../../platform/app_lifecycle';
-import { useBloc, useBlocConsumer } from '../../platform/bloc_preact';
-import { usePageStack } from '../../platform/page_stack';
-import { SwipeTabs } from '../../platform/swipe_tabs';
+import { onAppResumed } from '../../platform/navigation/app_lifecycle';
+import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact';
+import { usePageStack } from '../../platform/navigation/page_stack';
+import { SwipeTabs } from '../../platform/gestures/swipe_tabs';
 import { MessageStudyPage } from './message_study_page';
 import { MessageSystemPage } from './message_system_page';
 import { MessageTabBar, type MessageTab } from './message_tab_bar';

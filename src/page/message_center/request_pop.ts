@@ -1,5 +1,5 @@
-import { dismissTopSheet } from '../../platform/action_sheet';
-import type { PageStack } from '../../platform/page_stack_api';
+import { dismissTopSheet } from '../../platform/overlays/action_sheet';
+import type { PageStack } from '../../platform/navigation/page_stack_api';
 
 /**
  * The message center's back rule, for the system back, the host's back and the back icon alike:

@@ -1,5 +1,5 @@
 import { assetImage, type ImagePath } from '../../assets/images';
-import { showModalBottomSheet } from '../../platform/action_sheet';
+import { showModalBottomSheet } from '../../platform/overlays/action_sheet';
 import './study_action_sheet.css';
 
 export type StudyAction = 'allRead' | 'viewAll' | 'clear';

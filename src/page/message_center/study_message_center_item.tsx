@@ -8,9 +8,9 @@ import {
 } from '../../bloc/message_center_event';
 import { MessageCenterUnreadCountChange } from '../../bloc/message_center_state';
 import type { StudyMessageItemData } from '../../bloc/study_message_item_data';
-import { useBloc, useBlocBuilder } from '../../platform/bloc_preact';
-import { usePageStack } from '../../platform/page_stack';
-import type { PageStack } from '../../platform/page_stack_api';
+import { useBloc, useBlocBuilder } from '../../platform/controller/bloc_preact';
+import { usePageStack } from '../../platform/navigation/page_stack';
+import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
 import { chooseStudyAction } from './study_action_sheet';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { assetImage, imageSize } from '../../assets/images';
-import { useBackHandler, usePageStack } from '../../platform/page_stack';
-import type { PageStack } from '../../platform/page_stack_api';
-import { showToast } from '../../platform/toast';
+import { useBackHandler, usePageStack } from '../../platform/navigation/page_stack';
+import type { PageStack } from '../../platform/navigation/page_stack_api';
+import { showToast } from '../../platform/overlays/toast';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { StudyRemindPageState } from './study_remind_page_state';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoResponseBean } from '../../bean/message_center_bean';
-import { InMemoryTransport, MethodChannel } from '../../platform/method_channel';
+import { InMemoryTransport, MethodChannel } from '../../platform/bridge/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import { decodeJson, isJsonObject, type JsonObject } from '../../util/json';
 import { LoadingType } from '../../util/loading_type';

@@ -1,8 +1,8 @@
 import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
 import { messageCenterChannelName, openWebView } from '../../bloc/host_channel';
 import { requestUserToken, setUserHeaders } from '../../bloc/user_token';
-import { debugLog } from '../../platform/debug_log';
-import { MethodChannel } from '../../platform/method_channel';
+import { debugLog } from '../../platform/settings/debug_log';
+import { MethodChannel } from '../../platform/bridge/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import { DateUtil } from '../../util/date_util';
 import { LoadingType } from '../../util/loading_type';

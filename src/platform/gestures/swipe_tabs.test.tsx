@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { gestureArena } from './gestures/gesture_arena';
+import { gestureArena } from './gesture_arena';
 import { SwipeTabs } from './swipe_tabs';
 
 /** A page's button, optionally with a horizontal gesture of its own that takes leftward drags. */

@@ -1,13 +1,13 @@
-import { bridgeChannels } from './bridge_message';
+import { bridgeChannels } from '../bridge/bridge_message';
 import type { ComponentChild } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { debugLog } from './debug_log';
-import { MethodChannel } from './method_channel';
+import { debugLog } from '../settings/debug_log';
+import { MethodChannel } from '../bridge/method_channel';
 import type { BackHandler, PageStack } from './page_stack_api';
 import { PageStackController, type StackPage } from './page_stack_controller';
 import { BrowserStackHistory, type StackHistory } from './stack_history';
-import { createSystemServices, type SystemServices } from './system_services';
+import { createSystemServices, type SystemServices } from '../system/system_services';
 import './page_stack.css';
 
 export const navigationChannelName = bridgeChannels.navigation;

@@ -1,4 +1,4 @@
-import { gestureArena, type GestureArena, type GestureEnd, type GestureMove, type GestureRecogniser, type GestureStart } from './gestures/gesture_arena';
+import { gestureArena, type GestureArena, type GestureEnd, type GestureMove, type GestureRecogniser, type GestureStart } from './gesture_arena';
 
 /** A release moving faster than this (px/ms) settles in the direction of the flick. */
 const FLICK_PX_PER_MS = 0.35;

@@ -1,5 +1,5 @@
 import { type BridgeJson, type BridgeMessage, isBridgeJson, parseBridgeMessage } from './bridge_message';
-import { debugLog } from './debug_log';
+import { debugLog } from '../settings/debug_log';
 import { type ChannelTransport, type MethodCallHandler, PlatformException } from './method_channel';
 
 /** Hands one message to the host; throws when the host cannot take it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { onAppResumed } from './app_lifecycle';
-import { InMemoryTransport, MethodChannel } from './method_channel';
+import { InMemoryTransport, MethodChannel } from '../bridge/method_channel';
 
 function setVisibility(value: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });

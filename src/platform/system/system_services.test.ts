@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryTransport, MethodChannel } from './method_channel';
+import { InMemoryTransport, MethodChannel } from '../bridge/method_channel';
 import { HostSystemServices } from './system_services';
 
 function setUp(lock: ((orientation: 'portrait-primary') => Promise<void>) | null = null) {

@@ -1,10 +1,10 @@
 // Test fixture: the message center on a fake repository and an in-memory host.
 import { render } from '@testing-library/preact';
 import { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../../bean/message_center_bean';
-import { InMemoryTransport, MethodChannel, setDefaultChannelTransport } from '../../platform/method_channel';
-import { PageStackHost, usePageStack } from '../../platform/page_stack';
-import { MemoryStackHistory } from '../../platform/stack_history';
-import { FakeSystemServices } from '../../platform/system_services';
+import { InMemoryTransport, MethodChannel, setDefaultChannelTransport } from '../../platform/bridge/method_channel';
+import { PageStackHost, usePageStack } from '../../platform/navigation/page_stack';
+import { MemoryStackHistory } from '../../platform/navigation/stack_history';
+import { FakeSystemServices } from '../../platform/system/system_services';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import type { JsonObject } from '../../util/json';
 import { MessageCenterPage } from './message_center_page';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InMemoryTransport, MethodChannel } from './method_channel';
+import { InMemoryTransport, MethodChannel } from '../bridge/method_channel';
 import { PageStackHost, useBackHandler, usePageStack } from './page_stack';
 import { MemoryStackHistory } from './stack_history';
-import { FakeSystemServices } from './system_services';
+import { FakeSystemServices } from '../system/system_services';
 
 function Details({ refuseBack }: { readonly refuseBack: boolean }) {
   const stack = usePageStack();

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { gestureArena } from './gestures/gesture_arena';
+import { gestureArena } from './gesture_arena';
 import './swipe_tabs.css';
 
 export interface SwipeTabPage {

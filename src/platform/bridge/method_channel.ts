@@ -3,7 +3,7 @@
  * transport underneath carries calls and replies (in-memory for tests, the WebView bridge
  * in the app). Arguments and results are plain JSON values.
  */
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '../timing/time_limit';
 
 export interface MethodCall {
   readonly method: string;

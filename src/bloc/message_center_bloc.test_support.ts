@@ -10,7 +10,7 @@ import {
   StudyMessageCenterDataBean,
   StudyMessageCenterResponseBean,
 } from '../bean/message_center_bean';
-import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/method_channel';
+import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/bridge/method_channel';
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from './message_center_bloc';
 import type { MessageCenterEvent } from './message_center_event';
 import * as st from './message_center_state';

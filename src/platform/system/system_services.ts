@@ -1,5 +1,5 @@
-import { bridgeChannels } from './bridge_message';
-import { MethodChannel } from './method_channel';
+import { bridgeChannels } from '../bridge/bridge_message';
+import { MethodChannel } from '../bridge/method_channel';
 
 /** Orientations the module may ask for; only portrait-up is used today. */
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';

@@ -1,5 +1,5 @@
 import { BridgeTransport } from './bridge_transport';
-import { debugLog } from './debug_log';
+import { debugLog } from '../settings/debug_log';
 import { findHostCarrier, type HostScope } from './host_carriers';
 import { type ChannelTransport, NoHostTransport, setDefaultChannelTransport } from './method_channel';
 

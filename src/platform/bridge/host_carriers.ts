@@ -1,5 +1,5 @@
 import type { BridgeMessage } from './bridge_message';
-import { debugLog } from './debug_log';
+import { debugLog } from '../settings/debug_log';
 
 /** One way of reaching the host page or app. */
 export interface HostCarrier {

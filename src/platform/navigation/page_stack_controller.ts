@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
-import { debugLog } from './debug_log';
+import { debugLog } from '../settings/debug_log';
 import type { BackHandler, PageStack } from './page_stack_api';
 import type { StackHistory } from './stack_history';
-import type { SystemServices } from './system_services';
+import type { SystemServices } from '../system/system_services';
 
 export interface StackPage {
   readonly key: number;

@@ -1,6 +1,6 @@
-import { bridgeChannels } from './bridge_message';
-import { debugLog } from './debug_log';
-import { MethodChannel } from './method_channel';
+import { bridgeChannels } from '../bridge/bridge_message';
+import { debugLog } from '../settings/debug_log';
+import { MethodChannel } from '../bridge/method_channel';
 
 export const lifecycleChannelName = bridgeChannels.lifecycle;
 
