@@ -229,7 +229,8 @@ async function removeSystemRow(lane: Lane, body: Locator, index: number): Promis
   const time = await row.locator('.system-row-time').innerText();
   await touchDrag(lane.pg, row, -160, 4);
   await body.locator('.slidable--open').waitFor();
-  // A mouse click: a touch tap on the revealed action does not always reach it yet.
+  // A mouse click: this drag lets go at once, so the browser flings and drops the next tap to stop
+  // the fling. A finger-paced swipe and a touch tap on the action are checked in gestures.test.ts.
   await body.getByRole('button', { name: `删除：${title}` }).first().click();
   return body.locator('.system-row', { hasText: time }).filter({ hasText: title });
 }

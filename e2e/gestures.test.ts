@@ -144,6 +144,18 @@ describe('gestures on the message center', () => {
     await openRows(p).waitFor();
   });
 
+  it('deletes a row with a tap on its revealed action, right after the swipe', async () => {
+    const p = await openSystemTab();
+    const row = firstRow(p);
+    const title = await row.locator('.system-row-title').innerText();
+    const time = await row.locator('.system-row-time').innerText();
+    await touchSwipe(p, row, -160, 4);
+    await openRows(p).waitFor();
+    await touchTap(p, systemPanel(p).getByRole('button', { name: `删除：${title}` }).first());
+    await systemPanel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).waitFor({ state: 'detached' });
+    expect(await openRows(p).count()).toBe(0);
+  });
+
   it('keeps the sheet open through a quick double tap on 更多, and a later tap outside closes it', async () => {
     const p = await session.open({ route: 'messageCenterPage' });
     await keepHostPageStill(p);
