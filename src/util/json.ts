@@ -1,4 +1,4 @@
-import { parseKeepingNumberText } from './json_text_parser';
+import { parse } from 'lossless-json';
 
 /**
  * A JSON number kept as its source text. `JSON.parse` cannot tell `3` from `3.0` and rounds
@@ -107,13 +107,16 @@ function decodeNatively(text: string): unknown {
 }
 
 function decodeByParser(text: string): unknown {
-  return parseKeepingNumberText(text, (source) => new JsonNumber(source));
+  return parse(text, null, {
+    parseNumber: (numberText: string) => new JsonNumber(numberText),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
 }
 
 /**
  * Decodes JSON text keeping every number as a `JsonNumber`. Throws a SyntaxError for text that
  * is not JSON. A key given twice keeps its last value, as `JSON.parse` does. Engines without a
- * reviver's source text use our own parser (`json_text_parser.ts`), with the same result.
+ * reviver's source text use lossless-json, with the same result.
  */
 export function decodeJson(text: string): JsonValue {
   nativeDecode ??= hasReviverSourceText();
