@@ -30,7 +30,7 @@ const rowSelectors: Record<Kind, string> = { details: '.study-remind-item', syst
 
 export async function buildListFixture(outDir: string): Promise<void> {
   const root = fileURLToPath(new URL('./list_fixture/', import.meta.url));
-  await build({ root, configFile: false, base: './', plugins: [preact()], logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
+  await build({ root, configFile: false, base: './', plugins: [preact()], logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE, assetsInlineLimit: 0 } });
 }
 
 interface ScrollRun {
@@ -141,10 +141,15 @@ function missedPercent(run: ScrollRun): number {
 
 /** Appends a page of 20 at the end of the list, scrolled to its end; counts changes inside rows already shown. */
 async function appendPage(page: Page, selector: string): Promise<{ ms: number; touchedRows: number }> {
+  // Rows reached by a jump are measured once built, which moves the end; jump again until the
+  // list rests at its end, as it does for a person who scrolled there.
   await page.evaluate(async () => {
     const scroller = document.querySelector('.vesk-list');
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (!scroller) return;
+    for (let jump = 0; jump < 10 && scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop > 1; jump++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
   });
   return page.evaluate(async (rowSelector) => {
     const shown = Array.from(document.querySelectorAll(rowSelector));

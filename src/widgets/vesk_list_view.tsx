@@ -1,24 +1,19 @@
-import type { ComponentChild, VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { Component, type ComponentChild, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { debugLog } from '../platform/settings/debug_log';
 import { SlidableController } from '../platform/gestures/slidable_controller';
 import type { LoadingType } from '../util/loading_type';
 import { mediumImpact } from './haptic';
 import { useInkRipple } from './ink_ripple';
 import { attachPullGesture } from './pull_gesture';
-import { PullFooter, PullHeader, usePullValue } from './pull_indicator';
+import { PullFooter, PullHeader } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
 import { rowKey, rowSignature, sameSignature } from './row_identity';
-import { useRowPrefetch } from './row_prefetch';
 import { VeskListItem, type OnClickUrl } from './vesk_list_item';
+import { VirtualRows } from './virtual_rows';
 import './vesk_list_view.css';
 
 export { LoadingType } from '../util/loading_type';
-
-/** Height the header keeps while its refresh runs and while it shows the result. */
-const INDICATOR_HEIGHT_PX = 56;
 
 export interface VeskListViewProps<T> {
   /** The rows in display order; owned by the caller, who may change it in place. */
@@ -39,7 +34,7 @@ export interface VeskListViewProps<T> {
   onLoadMore?: () => unknown;
   /**
    * False for a list that stays short (a handful of rows): every row is drawn at once, in the
-   * flow, without the virtualizer's measuring round and second layout.
+   * flow, with no bookkeeping of which rows are near the viewport.
    */
   virtualized?: boolean;
 }
@@ -87,7 +82,6 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
   const footer = useRef<HTMLDivElement>(null);
   const latest = useRef({ onRefresh, onLoadMore });
   latest.current = { onRefresh, onLoadMore };
-  const headerHolds = usePullValue(refresh, (c) => ['running', 'done', 'failed'].includes(c.header.phase));
   useInkRipple(scroller);
 
   const startRefresh = () => {
@@ -126,10 +120,9 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
     };
   }, [refresh, slidableController]);
 
-  const virtualizer = useRef<VirtualizerHandle>(null);
-  const keepMounted = useRowPrefetch(scroller, virtualizer, data.length);
   const [rowElements] = useState(() => new RowElementCache());
   const clickHandler = onClickList?.[0];
+  const rowElement = (item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler);
   return (
     <div class="vesk-list" ref={scroller}>
       {onRefresh && (
@@ -152,12 +145,10 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
         <div class="vesk-list__empty">{emptyWidget}</div>
       ) : !virtualized ? (
         <div class="vesk-list__rows">
-          {data.map((item, index) => rowElements.get(item, index, slidableController, onClickList, clickHandler))}
+          {data.map(rowElement)}
         </div>
       ) : (
-        <Virtualizer ref={virtualizer} data={data} scrollRef={scroller} keepMounted={keepMounted} startMargin={onRefresh && headerHolds ? INDICATOR_HEIGHT_PX : 0}>
-          {(item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler)}
-        </Virtualizer>
+        <VirtualRows data={data} scroller={scroller} row={rowElement} />
       )}
       {onLoadMore && (
         <>
@@ -180,9 +171,8 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
 }
 
 /**
- * The row elements handed to the virtualizer, kept between its drawings. It draws on every
- * scroll event; handing back the very element of a row whose inputs are unchanged lets it skip
- * that row outright instead of comparing it again.
+ * The row elements of a list, kept between its drawings: handing back the very element of a
+ * row whose inputs are unchanged lets the redraw skip that row outright.
  */
 class RowElementCache {
   private readonly rows = new Map<string, { element: VNode<ListRowProps>; props: ListRowProps }>();
@@ -220,12 +210,16 @@ interface ListRowProps {
  * One row. It draws again only when its record, position, controller or click handler changed,
  * or a field of its record was changed in place; appending rows leaves the shown ones alone.
  */
-const ListRow = memo(
-  ({ item, index, slidableController, onClickList }: ListRowProps) => (
-    <VeskListItem data={item} slidableController={slidableController} onClickList={onClickList} localIndex={index} />
-  ),
-  sameRow,
-);
+class ListRow extends Component<ListRowProps> {
+  override shouldComponentUpdate(next: ListRowProps): boolean {
+    return !sameRow(this.props, next);
+  }
+
+  override render() {
+    const { item, index, slidableController, onClickList } = this.props;
+    return <VeskListItem data={item} slidableController={slidableController} onClickList={onClickList} localIndex={index} />;
+  }
+}
 
 function sameRow(previous: ListRowProps, next: ListRowProps): boolean {
   return (

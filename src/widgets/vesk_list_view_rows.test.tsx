@@ -41,8 +41,8 @@ describe('VeskListView redraws', () => {
 
     data.push(...rows(5, 3));
     view.rerender(<VeskListView data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
-    await settle();
-    expect(view.container.querySelectorAll('.row')).toHaveLength(8);
+    // Rows below the viewport are built while the page is idle.
+    await vi.waitFor(() => expect(view.container.querySelectorAll('.row')).toHaveLength(8));
     expect(drawn).toEqual([5, 6, 7]);
   });
 
@@ -90,4 +90,23 @@ describe('VeskListView rows outside the viewport', () => {
     // Scrolling up, the rows above lead.
     await vi.waitFor(() => expect(builtIds(view.container)).toEqual(Array.from({ length: 11 }, (_, i) => 4 + i)));
   });
+
+  it('draws a page appended to a list scrolled to its end at once', async () => {
+    const data = rows(0, 10);
+    const view = render(<VeskListView data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
+    await vi.waitFor(() => expect(builtIds(view.container)).toContain(7));
+    const scroller = view.container.querySelector('.vesk-list');
+    if (!(scroller instanceof HTMLElement)) throw new Error('no list');
+    // Every row and the list area are 700 px tall: the last row fills the viewport, but for
+    // the half pixel a scroll offset can be short of it.
+    scroller.scrollTop = 9 * 700 - 0.5;
+    fireEvent.scroll(scroller);
+    await vi.waitFor(() => expect(builtIds(view.container)).toContain(9));
+
+    data.push(...rows(10, 3));
+    view.rerender(<VeskListView data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
+    await settle();
+    expect(builtIds(view.container)).toContain(10);
+  });
 });
+

@@ -1,9 +1,8 @@
-import { assetImage } from '../../assets/images';
 import type { MessageInfoBean } from '../../bean/message_center_bean';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import { MessageCenterReadEvent, MessageSystemCenterDelEvent } from '../../bloc/message_center_event';
-import { MessageCenterUnreadCountChange } from '../../bloc/message_center_state';
-import { useBloc, useBlocBuilder } from '../../platform/controller/bloc_preact';
+import { useReducer } from 'preact/hooks';
+import { useBloc } from '../../platform/controller/bloc_preact';
 import { usePageStack } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { Slidable, type SlidableController } from '../../platform/gestures/slidable';
@@ -18,7 +17,7 @@ function deleteMessage(message: MessageInfoBean, bloc: MessageCenterBloc): void 
   if (message.id != null) bloc.add(new MessageSystemCenterDelEvent(message.id));
 }
 
-async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
+async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pageStack: PageStack, redraw: () => void): Promise<void> {
   if (message.expired === true) {
     showToast('该系统消息已失效！');
     deleteMessage(message, bloc);
@@ -27,6 +26,7 @@ async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pa
   const result = await pageStack.push(() => <StudyRemindPage type={SYSTEM_MESSAGE_TYPE} id={message.id} />);
   if (message.read !== true && result === true) {
     message.read = true;
+    redraw();
     bloc.add(new MessageCenterReadEvent(false, -1));
   }
 }
@@ -40,8 +40,9 @@ interface SystemCenterItemProps {
 export function SystemCenterItem({ messageInfoBean: message, slidableController }: SystemCenterItemProps) {
   const bloc = useBloc(MessageCenterBloc);
   const pageStack = usePageStack();
-  // The card marks the shared record read; the badge change that follows redraws it here.
-  useBlocBuilder(bloc, (_previous, next) => next instanceof MessageCenterUnreadCountChange);
+  // Opening the message marks the shared record read and redraws this row alone: a list of
+  // thousands does not redraw every row it holds on each change of the unread count.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const unread = message.read !== true;
   const expired = message.expired === true;
   const title = message.title ?? '';
@@ -49,23 +50,14 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
   return (
     <Slidable
       controller={slidableController}
-      actionWidthFraction={0.2}
-      action={{
-        label: `删除：${title}`,
-        icon: assetImage('assets/images/icon_slidable_deleted.png'),
-        background: '#E81616',
-        onTap: () => deleteMessage(message, bloc),
-      }}
+      action={{ label: `删除：${title}`, className: 'system-row-delete', onTap: () => deleteMessage(message, bloc) }}
     >
       <button
         type="button"
         class="ink system-row"
-        onClick={() => void openMessage(message, bloc, pageStack)}
+        onClick={() => void openMessage(message, bloc, pageStack, () => redraw(0))}
       >
-        <span class="system-row-icon">
-          <img src={assetImage('assets/images/icon_message_system.png')} width={40} height={40} alt="" />
-          {unread && <img class="system-row-dot" src={assetImage('assets/images/icon_message_red_point.png')} alt="" />}
-        </span>
+        <span class="system-row-icon">{unread && <span class="system-row-dot" />}</span>
         <span class="system-row-texts">
           <span class="system-row-line">
             <span class="system-row-title">{title}</span>

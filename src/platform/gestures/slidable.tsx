@@ -5,17 +5,23 @@ import './slidable.css';
 export { SlidableController } from './slidable_controller';
 
 export interface SlidableAction {
-  /** Accessible name of the action, and its text when there is no icon. */
+  /** Accessible name of the action, and its text when there is no icon and no class. */
   label: string;
   icon?: string;
-  background: string;
+  background?: string;
+  /**
+   * Styles the action from the row's stylesheet (width, colour, icon as a background picture)
+   * in place of `icon`, `background` and the width fraction: a long list builds rows faster
+   * without an inline style and an image load in each.
+   */
+  className?: string;
   onTap: () => void;
 }
 
 export interface SlidableProps {
   controller: SlidableController;
-  /** Width of the revealed action as a fraction of the row's width. */
-  actionWidthFraction: number;
+  /** Width of the revealed action as a fraction of the row's width; without it the action's class sets it. */
+  actionWidthFraction?: number;
   action: SlidableAction;
   children: ComponentChildren;
 }
@@ -33,16 +39,24 @@ export function Slidable({ controller, actionWidthFraction, action, children }: 
       <div class="slidable__content">{children}</div>
       <button
         type="button"
-        class="slidable__action"
-        style={{ width: `${String(actionWidthFraction * 100)}%`, background: action.background }}
+        class={action.className ? `slidable__action ${action.className}` : 'slidable__action'}
+        style={inlineStyle(actionWidthFraction, action.background)}
         aria-label={action.label}
         onClick={(event) => {
           controller.closeRowOf(event.currentTarget);
           action.onTap();
         }}
       >
-        {action.icon ? <img src={action.icon} alt="" draggable={false} /> : action.label}
+        {action.icon ? <img src={action.icon} alt="" draggable={false} /> : action.className ? null : action.label}
       </button>
     </div>
   );
+}
+
+function inlineStyle(widthFraction: number | undefined, background: string | undefined): Record<string, string> | undefined {
+  if (widthFraction === undefined && background === undefined) return undefined;
+  const style: Record<string, string> = {};
+  if (widthFraction !== undefined) style.width = `${String(widthFraction * 100)}%`;
+  if (background !== undefined) style.background = background;
+  return style;
 }
