@@ -78,8 +78,13 @@ export class RowWindowing {
     this.observer?.unobserve(box);
   }
 
-  /** The rows to draw now: the ones held, extended to every visible row. */
-  place(): PlacedRows | null {
+  /**
+   * The rows to draw now: the ones held, extended to every visible row. When the list scrolled
+   * past the rows built, all the rows wanted around the visible ones are built at once: one
+   * frame carries them, and the frames after it have rows in hand instead of each building one.
+   * A drawing of the caller's (a page appended) builds only the visible rows it lacks.
+   */
+  place(callerDrew: boolean): PlacedRows | null {
     const length = this.heights.length;
     if (length === 0) {
       this.held = null;
@@ -88,7 +93,10 @@ export class RowWindowing {
     }
     const held = this.held && this.held.from < length ? { from: this.held.from, to: Math.min(this.held.to, length - 1) } : null;
     const visible = this.visible();
-    this.held = held ? cover(held, visible, wantedWindow(visible, this.direction, length)) : visible;
+    const wanted = wantedWindow(visible, this.direction, length);
+    if (!held) this.held = visible;
+    else if (covers(held, visible)) this.held = held;
+    else this.held = callerDrew ? cover(held, visible, wanted) : wanted;
     const { from, to } = this.held;
     const spaceBefore = this.spaceBefore(from);
     this.drawn = { from, spaceBefore };

@@ -217,7 +217,9 @@ class ListRow extends Component<ListRowProps> {
 
   override render() {
     const { item, index, slidableController, onClickList } = this.props;
-    return <VeskListItem data={item} slidableController={slidableController} onClickList={onClickList} localIndex={index} />;
+    // Called, not drawn as a component of its own: it only picks the row view, and a long list
+    // builds rows while it scrolls.
+    return VeskListItem({ data: item, slidableController, onClickList, localIndex: index });
   }
 }
 

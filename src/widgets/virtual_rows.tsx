@@ -35,7 +35,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   }, [windowing, scroller]);
   useEffect(() => windowing.schedule());
 
-  const placed = windowing.place();
+  const placed = windowing.place(callerDrew);
   const children: VNode<RowBoxProps>[] = [];
   const kept = new Map<string, VNode<RowBoxProps>>();
   if (placed) {

@@ -63,9 +63,9 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
             <span class="system-row-title">{title}</span>
             <span class="system-row-time">{time}</span>
           </span>
-          <span class="system-row-line">
+          <span class={expired ? 'system-row-line' : 'system-row-line system-row-line--open'}>
             <span class="system-row-content">{message.content ?? ''}</span>
-            {expired ? <span class="system-row-expired">已失效</span> : <span class="system-row-gap" />}
+            {expired && <span class="system-row-expired">已失效</span>}
           </span>
         </span>
         {unread && !expired && <span class="visually-hidden">未读</span>}
