@@ -40,6 +40,8 @@ export class RowWindowing {
   private redraw: () => void = () => undefined;
   private observer: ResizeObserver | null = null;
   private cancelIdle: (() => void) | null = null;
+  /** What a step has taken lately, ms: a running average. */
+  private stepMs = MIN_IDLE_MS;
   /** The element of each built row, with its record. */
   private readonly boxes = new Map<Element, unknown>();
 
@@ -130,18 +132,21 @@ export class RowWindowing {
     const next = this.nextStep(this.held, this.visible());
     if (next === null) return;
     this.held = next;
+    const started = performance.now();
     this.redraw();
     // The redraw runs in the microtask queued before this one: lay its row out while still
     // idle, then take the next step if the idle period has room for it.
     queueMicrotask(() => {
       void rows.offsetHeight;
+      this.stepMs = 0.7 * this.stepMs + 0.3 * (performance.now() - started);
       if (this.hasRoomForStep(timeLeft)) this.step(timeLeft);
       else this.schedule();
     });
   };
 
+  /** A step that runs past the idle period holds up the next frame. */
   private hasRoomForStep(timeLeft: IdleTimeLeft): boolean {
-    return timeLeft() >= MIN_IDLE_MS;
+    return timeLeft() >= Math.max(MIN_IDLE_MS, this.stepMs);
   }
 
   private nextStep(held: RowWindow | null, visible: RowWindow): RowWindow | null {
