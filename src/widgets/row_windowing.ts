@@ -4,6 +4,8 @@ import { nextWindow, wantedWindow, type RowWindow, type ScrollDirection } from '
 
 /** A step is only taken when this much of the idle period is left: building a row takes a few ms. */
 const MIN_IDLE_MS = 6;
+/** The most idle time a step waits for, however long steps have lately taken. */
+const MAX_STEP_WAIT_MS = 40;
 /** Scroll offsets and measured heights come in fractions of a pixel. */
 const EDGE_SLACK_PX = 1;
 /** The list area's height taken until it has been laid out: no phone screen is taller. */
@@ -144,9 +146,12 @@ export class RowWindowing {
     });
   };
 
-  /** A step that runs past the idle period holds up the next frame. */
+  /**
+   * A step that runs past the idle period holds up the next frame. A page left alone has idle
+   * periods of up to 50 ms, so one slow step (a collection) cannot stop the building for good.
+   */
   private hasRoomForStep(timeLeft: IdleTimeLeft): boolean {
-    return timeLeft() >= Math.max(MIN_IDLE_MS, this.stepMs);
+    return timeLeft() >= Math.min(MAX_STEP_WAIT_MS, Math.max(MIN_IDLE_MS, this.stepMs));
   }
 
   private nextStep(held: RowWindow | null, visible: RowWindow): RowWindow | null {
