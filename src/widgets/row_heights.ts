@@ -5,19 +5,17 @@ const FIRST_ESTIMATE_PX = 80;
  * The heights of a list's rows as far as they have been laid out, and where each row starts.
  * A row not laid out yet counts as the average of the measured ones. Heights belong to the
  * records, so they survive rows being removed before them or the list being redrawn with the
- * same records; positions are summed lazily from the first row whose height or record changed.
+ * same records. Positions come from two Fenwick trees (measured heights, rows not measured),
+ * so a measurement and a lookup each cost a few steps however long the list is.
  */
 export class RowHeights {
   private records: unknown[] = [];
   /** Measured height per position; NaN where the row has not been laid out. */
   private heights: number[] = [];
   private readonly byRecord = new WeakMap<object, number>();
-  /** Sum of the measured heights of the rows before each position. */
-  private measuredBefore: number[] = [0];
-  /** How many rows before each position have no measured height. */
-  private unmeasuredBefore: number[] = [0];
-  /** Positions up to this one have correct sums. */
-  private summedTo = 0;
+  /** Fenwick trees, 1-based: measured heights, and how many rows have none. */
+  private measuredTree = new Float64Array(1);
+  private unmeasuredTree = new Float64Array(1);
   private measuredTotal = 0;
   private measuredCount = 0;
 
@@ -30,7 +28,7 @@ export class RowHeights {
     return this.measuredCount === 0 ? FIRST_ESTIMATE_PX : this.measuredTotal / this.measuredCount;
   }
 
-  /** Takes the list's records as they are now; only the positions from the first change on are redone. */
+  /** Takes the list's records as they are now. */
   sync(records: readonly unknown[]): void {
     const common = Math.min(this.records.length, records.length);
     let first = 0;
@@ -43,42 +41,53 @@ export class RowHeights {
       this.records.push(record);
       this.heights.push(isRecord(record) ? (this.byRecord.get(record) ?? Number.NaN) : Number.NaN);
     }
-    this.invalidateFrom(first);
+    this.rebuildTrees();
   }
 
   /** Records the laid-out height of the row at `index`; true when it differs from what was known. */
   measure(index: number, height: number): boolean {
     const known = this.heights[index];
     if (known === undefined || known === height) return false;
-    if (Number.isNaN(known)) this.measuredCount += 1;
-    else this.measuredTotal -= known;
+    if (Number.isNaN(known)) {
+      this.measuredCount += 1;
+      add(this.unmeasuredTree, index, -1);
+      add(this.measuredTree, index, height);
+    } else {
+      this.measuredTotal -= known;
+      add(this.measuredTree, index, height - known);
+    }
     this.measuredTotal += height;
     this.heights[index] = height;
     const record = this.records[index];
     if (isRecord(record)) this.byRecord.set(record, height);
-    this.invalidateFrom(index);
     return true;
   }
 
   /** Where the row at `index` starts, px from the top of the first row; `length` gives the end of the last. */
   offsetOf(index: number): number {
-    const at = Math.max(0, Math.min(index, this.records.length));
-    this.sumTo(at);
-    return (this.measuredBefore[at] ?? 0) + (this.unmeasuredBefore[at] ?? 0) * this.estimate;
+    const count = Math.max(0, Math.min(index, this.records.length));
+    return prefix(this.measuredTree, count) + prefix(this.unmeasuredTree, count) * this.estimate;
   }
 
   /** The row under `offset`: the last row starting at or before it, clamped to the list. */
   indexAt(offset: number): number {
-    let low = 0;
-    let high = this.records.length - 1;
-    if (high < 0) return 0;
-    this.sumTo(this.records.length);
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.offsetOf(middle) <= offset) low = middle;
-      else high = middle - 1;
+    const length = this.records.length;
+    if (length === 0) return 0;
+    const estimate = this.estimate;
+    let rows = 0;
+    let left = offset;
+    for (let step = highestPowerOfTwo(length); step > 0; step >>= 1) {
+      const next = rows + step;
+      if (next > length) continue;
+      // Descends the trees: takes on the next block of rows while they end at or before the
+      // offset, so `rows` ends as the count of rows before the one the offset falls in.
+      const span = (this.measuredTree[next] ?? 0) + (this.unmeasuredTree[next] ?? 0) * estimate;
+      if (span <= left) {
+        rows = next;
+        left -= span;
+      }
     }
-    return low;
+    return Math.min(rows, length - 1);
   }
 
   /** The position of `record` between `from` and `to` (both included), or -1. */
@@ -89,21 +98,44 @@ export class RowHeights {
     return -1;
   }
 
-  private invalidateFrom(index: number): void {
-    this.summedTo = Math.min(this.summedTo, index);
-    this.measuredBefore.length = this.summedTo + 1;
-    this.unmeasuredBefore.length = this.summedTo + 1;
-  }
-
-  private sumTo(index: number): void {
-    for (let at = this.summedTo; at < index; at++) {
-      const height = this.heights[at] ?? Number.NaN;
-      const notLaidOut = Number.isNaN(height);
-      this.measuredBefore[at + 1] = (this.measuredBefore[at] ?? 0) + (notLaidOut ? 0 : height);
-      this.unmeasuredBefore[at + 1] = (this.unmeasuredBefore[at] ?? 0) + (notLaidOut ? 1 : 0);
+  private rebuildTrees(): void {
+    const length = this.records.length;
+    const measured = new Float64Array(length + 1);
+    const unmeasured = new Float64Array(length + 1);
+    for (let index = 0; index < length; index++) {
+      const height = this.heights[index] ?? Number.NaN;
+      if (Number.isNaN(height)) unmeasured[index + 1] = 1;
+      else measured[index + 1] = height;
     }
-    this.summedTo = Math.max(this.summedTo, index);
+    // Linear-time build: each node passes its sum up to its parent.
+    for (let node = 1; node <= length; node++) {
+      const parent = node + (node & -node);
+      if (parent <= length) {
+        measured[parent] = (measured[parent] ?? 0) + (measured[node] ?? 0);
+        unmeasured[parent] = (unmeasured[parent] ?? 0) + (unmeasured[node] ?? 0);
+      }
+    }
+    this.measuredTree = measured;
+    this.unmeasuredTree = unmeasured;
   }
+}
+
+/** Adds `delta` at position `index` (0-based). */
+function add(tree: Float64Array, index: number, delta: number): void {
+  for (let node = index + 1; node < tree.length; node += node & -node) tree[node] = (tree[node] ?? 0) + delta;
+}
+
+/** The sum of the first `count` positions. */
+function prefix(tree: Float64Array, count: number): number {
+  let sum = 0;
+  for (let node = count; node > 0; node -= node & -node) sum += tree[node] ?? 0;
+  return sum;
+}
+
+function highestPowerOfTwo(value: number): number {
+  let power = 1;
+  while (power * 2 <= value) power *= 2;
+  return power;
 }
 
 function isRecord(value: unknown): value is object {
