@@ -41,10 +41,3 @@ export function nextWindow(
   }
   return current !== null && current.from === from && current.to === to ? null : { from, to };
 }
-
-export function windowIndexes(window: RowWindow | null): number[] {
-  if (window === null) return [];
-  const indexes: number[] = [];
-  for (let index = window.from; index <= window.to; index++) indexes.push(index);
-  return indexes;
-}
