@@ -20,7 +20,7 @@ function Rows({ controller, onDelete, onOpen }: { controller: SlidableController
       }}
     >
       {[1, 2].map((n) => (
-        <Slidable key={n} controller={controller} actionWidthFraction={0.2} action={{ label: `删除 ${n}`, background: 'red', onTap: () => onDelete(n) }}>
+        <Slidable key={n} controller={controller} action={{ label: `删除 ${n}`, className: 'test-delete', onTap: () => onDelete(n) }}>
           <button type="button" onClick={onOpen}>
             row {n}
           </button>
