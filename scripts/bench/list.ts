@@ -169,8 +169,12 @@ async function appendPage(page: Page, selector: string): Promise<{ ms: number; t
   }, selector);
 }
 
+function newMobileContext(browser: Browser) {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
 async function openList(browser: Browser, url: string, kind: Kind, rows: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await newMobileContext(browser);
   const page = await context.newPage();
   await page.addInitScript({ content: nameHelperScript });
   await page.goto(url);
@@ -187,40 +191,91 @@ async function openList(browser: Browser, url: string, kind: Kind, rows: number)
   return { page, cdp, close: () => context.close() };
 }
 
-interface ListFigures {
+interface ScrollRuns {
+  brisk: ScrollRun & { pxPerFrame: number };
+  fling: ScrollRun & { pxPerFrame: number };
+}
+
+/** At 4× CPU, a brisk scroll down from the top, then a fling from the top again. */
+async function scrollRuns(browser: Browser, page: Page, cdp: CDPSession, label: string): Promise<ScrollRuns> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  progress(`${label}: brisk scroll`);
+  const brisk = await scrollDown(page, cdp, BRISK_STEP_PX, BRISK_DISTANCE_PX);
+  await page.evaluate(async () => {
+    const scroller = document.querySelector('.vesk-list');
+    if (scroller) scroller.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  await page.waitForTimeout(300);
+  progress(`${label}: fling`);
+  if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (TRACE) await browser.startTracing(page, { path: TRACE });
+  const fling = await scrollDown(page, cdp, FLING_STEP_PX, FLING_DISTANCE_PX);
+  if (TRACE) await browser.stopTracing();
+  if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  return { brisk, fling };
+}
+
+/**
+ * The floor a list's scrolling is measured against: the system tab as a static page with all
+ * its rows built (see the fixture's `staticSystemPage`), no script, opened the same way in a
+ * fresh context and scrolled the same way. Written next to the fixture; returns its address.
+ */
+async function writeStaticSystemPage(browser: Browser, fixture: ListFixture, rows: number): Promise<string> {
+  progress(`list: system rows, ${String(rows)}: writing the static copy`);
+  const { page, close } = await openList(browser, fixture.url, 'system', rows);
+  try {
+    const html: unknown = await page.evaluate((count) => {
+      const bench: unknown = Reflect.get(window, 'bench');
+      const make: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'staticSystemPage') : null;
+      return typeof make === 'function' ? Reflect.apply(make, bench, [count]) : null;
+    }, rows);
+    if (typeof html !== 'string') throw new Error('the fixture made no static copy of the system tab');
+    const name = `static-system-${String(rows)}.html`;
+    await writeFile(join(fixture.dir, name), html);
+    return new URL(name, fixture.url).href;
+  } finally {
+    await close();
+  }
+}
+
+async function benchStaticCopy(browser: Browser, url: string, rows: number): Promise<ScrollRuns> {
+  const label = `list: static copy of system rows, ${String(rows)}`;
+  progress(`${label}: opening`);
+  const context = await newMobileContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: nameHelperScript });
+    await page.goto(url);
+    await page.waitForSelector(rowSelectors.system);
+    await page.waitForTimeout(1000);
+    return await scrollRuns(browser, page, await context.newCDPSession(page), label);
+  } finally {
+    await context.close();
+  }
+}
+
+interface ListFigures extends ScrollRuns {
   kind: Kind;
   rows: number;
   rowElements: number;
-  brisk: ScrollRun & { pxPerFrame: number };
-  fling: ScrollRun & { pxPerFrame: number };
+  /** The same scrolls of the list's static copy, for the system tab. */
+  floor: ScrollRuns | null;
   appendMs: number[];
   touchedRows: number;
 }
 
 async function benchList(browser: Browser, url: string, kind: Kind, rows: number): Promise<ListFigures> {
-  progress(`list: ${kind} rows, ${String(rows)}: mounting`);
+  const label = `list: ${kind} rows, ${String(rows)}`;
+  progress(`${label}: mounting`);
   const { page, cdp, close } = await openList(browser, url, kind, rows);
   try {
     const selector = rowSelectors[kind];
     const rowsAtStart = await page.locator(selector).count();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    progress(`list: ${kind} rows, ${String(rows)}: brisk scroll`);
-    const brisk = await scrollDown(page, cdp, BRISK_STEP_PX, BRISK_DISTANCE_PX);
-    await page.evaluate(async () => {
-      const scroller = document.querySelector('.vesk-list');
-      if (scroller) scroller.scrollTop = 0;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
-    await page.waitForTimeout(300);
-    progress(`list: ${kind} rows, ${String(rows)}: fling`);
-    if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-    if (TRACE) await browser.startTracing(page, { path: TRACE });
-    const fling = await scrollDown(page, cdp, FLING_STEP_PX, FLING_DISTANCE_PX);
-    if (TRACE) await browser.stopTracing();
-    if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const { brisk, fling } = await scrollRuns(browser, page, cdp, label);
     await page.waitForTimeout(1000);
     const rowElements = Math.max(rowsAtStart, await page.locator(selector).count());
-    progress(`list: ${kind} rows, ${String(rows)}: appending pages of 20`);
+    progress(`${label}: appending pages of 20`);
     const appends: { ms: number; touchedRows: number }[] = [];
     for (let i = 0; i < APPENDS; i++) appends.push(await appendPage(page, selector));
     return {
@@ -229,6 +284,7 @@ async function benchList(browser: Browser, url: string, kind: Kind, rows: number
       rowElements,
       brisk,
       fling,
+      floor: null,
       appendMs: appends.map((run) => run.ms),
       touchedRows: appends.reduce((sum, run) => sum + run.touchedRows, 0),
     };
@@ -250,6 +306,10 @@ function printList(figures: ListFigures): void {
   console.log(`    row elements in the DOM: at most ${String(figures.rowElements)}`);
   console.log(scrollLine('brisk', figures.brisk));
   console.log(scrollLine('fling', figures.fling));
+  if (figures.floor) {
+    console.log(scrollLine('static copy, brisk', figures.floor.brisk));
+    console.log(scrollLine('static copy, fling', figures.floor.fling));
+  }
   console.log(`    append 20, body arrived → drawn: ${spread(figures.appendMs, 'ms', 1)}; changes inside shown rows: ${String(figures.touchedRows)}`);
 }
 
@@ -274,6 +334,7 @@ function scrollGoals(figures: ListFigures): Goal[] {
   return runs.flatMap(([name, run]) => {
     const missed = missedPercent(run);
     const work = percentile(run.work, 95);
+    const floor = figures.floor?.[name];
     if (figures.kind === 'details') {
       const today = detailsToday[name];
       return [
@@ -282,8 +343,8 @@ function scrollGoals(figures: ListFigures): Goal[] {
       ];
     }
     return [
-      goal(`${label}, ${name}: missed frames`, `${missed.toFixed(1)}%`, '≤ 5%', missed <= 5),
-      goal(`${label}, ${name}: work p95`, `${work.toFixed(1)} ms`, '< 16.7 ms', work < 16.7),
+      goal(`${label}, ${name}: missed frames`, `${missed.toFixed(1)}%${floor ? ` (static ${missedPercent(floor).toFixed(1)}%)` : ''}`, '≤ 5%', missed <= 5),
+      goal(`${label}, ${name}: work p95`, `${work.toFixed(1)} ms${floor ? ` (static ${percentile(floor.work, 95).toFixed(1)})` : ''}`, '< 16.7 ms', work < 16.7),
     ];
   });
 }
@@ -307,8 +368,16 @@ function chosenLists(): [Kind, number][] {
   ];
 }
 
-/** The list fixture built and served; `url` opens it. */
-export async function serveListFixture(): Promise<{ url: string; close: () => Promise<void> }> {
+interface ListFixture {
+  /** Opens the fixture. */
+  url: string;
+  /** The folder served at `url`. */
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** The list fixture built and served. */
+export async function serveListFixture(): Promise<ListFixture> {
   const outDir = await mkdtemp(join(tmpdir(), 'list-bench-'));
   progress('list: building the fixture');
   await buildListFixture(outDir);
@@ -322,7 +391,7 @@ export async function serveListFixture(): Promise<{ url: string; close: () => Pr
     await close();
     throw new Error('the preview server has no address');
   }
-  return { url, close };
+  return { url, dir: outDir, close };
 }
 
 export async function benchLists(): Promise<Goal[]> {
@@ -332,6 +401,7 @@ export async function benchLists(): Promise<Goal[]> {
     const goals: Goal[] = [];
     for (const [kind, rows] of chosenLists()) {
       const figures = await benchList(browser, fixture.url, kind, rows);
+      if (kind === 'system') figures.floor = await benchStaticCopy(browser, await writeStaticSystemPage(browser, fixture, rows), rows);
       printList(figures);
       goals.push(...scrollGoals(figures));
       if (rows === 10_000) goals.push(appendGoal(figures));

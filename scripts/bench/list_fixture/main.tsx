@@ -6,12 +6,17 @@ import { MessageInfoBean, MessageInfoDetailsBean, MessageInfoResponseBean } from
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from '../../../src/bloc/message_center_bloc';
 import { MessageSystemCenterMoreEvent } from '../../../src/bloc/message_center_event';
 import { MessageSystemPage } from '../../../src/page/message_center/message_system_page';
+import { SystemCenterItem } from '../../../src/page/message_center/system_center_item';
 import { BlocProvider, useBloc } from '../../../src/platform/controller/bloc_preact';
+import { SlidableController } from '../../../src/platform/gestures/slidable_controller';
 import { InMemoryTransport, MethodChannel } from '../../../src/platform/bridge/method_channel';
 import { PageStackHost } from '../../../src/platform/navigation/page_stack';
 import { MemoryStackHistory } from '../../../src/platform/navigation/stack_history';
 import { decodeJson, isJsonObject } from '../../../src/util/json';
 import { LoadingType, VeskListView } from '../../../src/widgets/vesk_list_view';
+// The module's page-wide styles: its fonts, and the hidden texts that rows read to a screen reader.
+import '../../../src/my_app.css';
+import '../../../src/page/message_center/message_center.css';
 
 const texts = [
   '您报名的课程将于今晚 19:30 开始直播，请提前 10 分钟进入教室。',
@@ -104,19 +109,56 @@ function KeepBloc() {
   return null;
 }
 
+function newSystemBloc(): MessageCenterBloc {
+  const host = new InMemoryTransport();
+  host.answer(messageCenterChannelName, 'iconBadgeNumber', () => null);
+  return new MessageCenterBloc(repository, new MethodChannel(messageCenterChannelName, host));
+}
+
 function mountSystem(count: number): void {
   if (!root) return;
   system.firstPage = count;
   system.nextPage = count;
-  const host = new InMemoryTransport();
-  host.answer(messageCenterChannelName, 'iconBadgeNumber', () => null);
   const page = (
-    <BlocProvider create={() => new MessageCenterBloc(repository, new MethodChannel(messageCenterChannelName, host))}>
+    <BlocProvider create={newSystemBloc}>
       <KeepBloc />
       <MessageSystemPage />
     </BlocProvider>
   );
   render(<PageStackHost root={page} history={new MemoryStackHistory()} />, root);
+}
+
+/**
+ * The system tab as drawn now, as a page without script whose list holds every one of its
+ * `count` messages, each row built by the tab's own row view in the box a long list puts it in.
+ */
+function staticSystemPage(count: number): string {
+  const messages = decodePage(pageText(0, count)).data.messageInfoList ?? [];
+  const slidableController = new SlidableController();
+  const rows = document.createElement('div');
+  const list = (
+    <BlocProvider create={newSystemBloc}>
+      {messages.map((message) =>
+        message ? (
+          <div class="vesk-list__row">
+            <SystemCenterItem messageInfoBean={message} slidableController={slidableController} />
+          </div>
+        ) : null,
+      )}
+    </BlocProvider>
+  );
+  render(<PageStackHost root={list} history={new MemoryStackHistory()} />, rows);
+  const copy = document.documentElement.cloneNode(true);
+  if (!(copy instanceof HTMLElement)) throw new Error('the page cannot be copied');
+  const drawnRows = copy.querySelector('.vesk-list__rows');
+  if (!drawnRows) throw new Error('the system tab shows no list');
+  const allRows = document.createElement('div');
+  allRows.className = 'vesk-list__rows';
+  allRows.append(...Array.from(rows.querySelectorAll('.vesk-list__row'), (row) => row.cloneNode(true)));
+  drawnRows.replaceWith(allRows);
+  render(null, rows);
+  copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((element) => element.remove());
+  return `<!doctype html>${copy.outerHTML}`;
 }
 
 let kind: Kind = 'details';
@@ -143,6 +185,8 @@ function paintedAfter(start: () => number, marker: string): Promise<number> {
 }
 
 const bench = {
+  /** The system tab mounted with `count` messages, as a static page (see `staticSystemPage`). */
+  staticSystemPage,
   mount(count: number, rowKind: Kind): void {
     kind = rowKind;
     if (kind === 'system') {
