@@ -135,6 +135,23 @@ async function scrollDown(page: Page, cdp: CDPSession, stepPx: number, distance?
   return { ...run, pxPerFrame: ((await scrollTop()) - start) / Math.max(1, run.intervals.length) };
 }
 
+const REFRESH_MS = 1000 / 60;
+
+/**
+ * The display refreshes that brought no new frame, as a share of all refreshes: a gap of
+ * 100 ms is five refreshes missed, where `missedPercent` counts it once.
+ */
+function missedRefreshPercent(run: ScrollRun): number {
+  let refreshes = 0;
+  let missed = 0;
+  for (const ms of run.intervals) {
+    const spanned = Math.max(1, Math.round(ms / REFRESH_MS));
+    refreshes += spanned;
+    missed += spanned - 1;
+  }
+  return (100 * missed) / Math.max(1, refreshes);
+}
+
 function missedPercent(run: ScrollRun): number {
   return (100 * run.intervals.filter((ms) => ms > MISSED_FRAME_MS).length) / Math.max(1, run.intervals.length);
 }
@@ -297,7 +314,8 @@ function scrollLine(name: string, run: ScrollRun & { pxPerFrame: number }): stri
   return (
     `    ${name}: ${run.pxPerFrame.toFixed(0)} px a frame over ${String(run.intervals.length)} frames, ` +
     `missed ${missedPercent(run).toFixed(1)}%, work p50 ${percentile(run.work, 50).toFixed(1)} / p95 ${percentile(run.work, 95).toFixed(1)} ms, ` +
-    `interval p95 ${percentile(run.intervals, 95).toFixed(1)} ms`
+    `interval p95 ${percentile(run.intervals, 95).toFixed(1)} ms; refreshes without a frame ${missedRefreshPercent(run).toFixed(1)}%, ` +
+    `longest gap ${Math.max(0, ...run.intervals).toFixed(0)} ms`
   );
 }
 

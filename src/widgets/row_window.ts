@@ -6,10 +6,15 @@ export interface RowWindow {
 
 export type ScrollDirection = 'down' | 'up';
 
-/** Rows held built past the visible ones in the direction of scrolling. */
-export const ROWS_AHEAD = 6;
+/** Rows held built past the visible ones in the direction of scrolling: about a screen and a half of short rows. */
+export const ROWS_AHEAD = 16;
 /** Rows held built on the side the list scrolls away from. */
 export const ROWS_BEHIND = 3;
+/**
+ * Rows built by one step. Any change to the page costs a fixed few ms of style, layout and
+ * paint besides what its rows cost, so rows built together cost far less each than one by one.
+ */
+export const ROWS_PER_STEP = 6;
 
 /** The rows to hold built around the visible ones, more of them on the side scrolling leads to. */
 export function wantedWindow(visible: RowWindow, direction: ScrollDirection, length: number): RowWindow {
@@ -20,8 +25,8 @@ export function wantedWindow(visible: RowWindow, direction: ScrollDirection, len
 
 /**
  * One step from the rows held now towards the wanted ones: rows outside the wanted window are
- * let go, and one more row is taken on, the leading side first. Each step builds at most one
- * row, so a step fits in the idle time of one frame. Null when there is nothing left to do.
+ * let go, and up to `ROWS_PER_STEP` more are taken on, the leading side first. Null when there
+ * is nothing left to do.
  */
 export function nextWindow(
   current: RowWindow | null,
@@ -34,10 +39,8 @@ export function nextWindow(
   let to = overlaps ? Math.max(Math.min(current.to, wanted.to), visible.to) : visible.to;
   const growAfter = () => (to < wanted.to ? ((to += 1), true) : false);
   const growBefore = () => (from > wanted.from ? ((from -= 1), true) : false);
-  if (direction === 'down') {
-    if (!growAfter()) growBefore();
-  } else if (!growBefore()) {
-    growAfter();
-  }
+  const [lead, trail] = direction === 'down' ? [growAfter, growBefore] : [growBefore, growAfter];
+  let built = 0;
+  while (built < ROWS_PER_STEP && (lead() || trail())) built += 1;
   return current !== null && current.from === from && current.to === to ? null : { from, to };
 }

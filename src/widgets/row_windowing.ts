@@ -2,7 +2,7 @@ import { runWhenIdle, type IdleTimeLeft } from '../platform/timing/idle_task';
 import { RowHeights } from './row_heights';
 import { nextWindow, wantedWindow, type RowWindow, type ScrollDirection } from './row_window';
 
-/** A step is only taken when this much of the idle period is left: building a row takes a few ms. */
+/** A step is only taken when this much of the idle period is left: building rows takes a few ms. */
 const MIN_IDLE_MS = 6;
 /** The most idle time a step waits for, however long steps have lately taken. */
 const MAX_STEP_WAIT_MS = 40;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MessageInfoDetailsBean } from '../bean/message_center_bean';
+import { ROWS_AHEAD, ROWS_BEHIND } from './row_window';
 import { withSizedResizeObserver } from './sized_resize_observer.test_support';
 import { VeskListView } from './vesk_list_view';
 
@@ -76,19 +77,20 @@ describe('VeskListView rows outside the viewport', () => {
     onTestFinished(() => {
       Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
     });
-    const view = render(<VeskListView data={rows(0, 50)} onClickList={[vi.fn()]} />);
-    await vi.waitFor(() => expect(builtIds(view.container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]));
+    const view = render(<VeskListView data={rows(0, 100)} onClickList={[vi.fn()]} />);
+    const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(run(0, 1 + ROWS_AHEAD)));
 
     const scroller = view.container.querySelector('.vesk-list');
     if (!(scroller instanceof HTMLElement)) throw new Error('no list');
-    scroller.scrollTop = 20 * 700;
+    scroller.scrollTop = 40 * 700;
     fireEvent.scroll(scroller);
-    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(Array.from({ length: 11 }, (_, i) => 17 + i)));
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(run(40 - ROWS_BEHIND, 41 + ROWS_AHEAD)));
 
-    scroller.scrollTop = 10 * 700;
+    scroller.scrollTop = 30 * 700;
     fireEvent.scroll(scroller);
     // Scrolling up, the rows above lead.
-    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(Array.from({ length: 11 }, (_, i) => 4 + i)));
+    await vi.waitFor(() => expect(builtIds(view.container)).toEqual(run(30 - ROWS_AHEAD, 31 + ROWS_BEHIND)));
   });
 
   it('draws a page appended to a list scrolled to its end at once', async () => {
