@@ -47,6 +47,31 @@ describe('RowHeights', () => {
     expect(rows.offsetOf(2)).toBe(30 + 30);
   });
 
+  it('places rows appended page by page exactly where a list built at once places them', () => {
+    const list = records(200);
+    const heights = (index: number) => (index % 3 === 0 ? 40 + (index % 7) : null);
+    const paged = new RowHeights();
+    for (const end of [1, 2, 5, 20, 47, 128, 129, 200]) {
+      paged.sync(list.slice(0, end));
+      for (let index = 0; index < end; index++) {
+        const height = heights(index);
+        if (height !== null) paged.measure(index, height);
+      }
+      // Changing a height after its row was appended reaches every later position.
+      paged.measure(0, 60 + end);
+    }
+    const whole = new RowHeights();
+    whole.sync(list);
+    for (let index = 0; index < list.length; index++) {
+      const height = heights(index);
+      if (height !== null) whole.measure(index, height);
+    }
+    whole.measure(0, 260);
+    const offsets = (rows: RowHeights) => Array.from({ length: list.length + 1 }, (_, index) => rows.offsetOf(index));
+    expect(offsets(paged)).toEqual(offsets(whole));
+    expect([0, 999, 5000].map((offset) => paged.indexAt(offset))).toEqual([0, 999, 5000].map((offset) => whole.indexAt(offset)));
+  });
+
   it('an empty list has no rows and its one offset is 0', () => {
     const rows = measured([], {});
     expect([rows.length, rows.indexAt(50), rows.offsetOf(3)]).toEqual([0, 0, 0]);

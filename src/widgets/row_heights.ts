@@ -6,14 +6,15 @@ const FIRST_ESTIMATE_PX = 80;
  * A row not laid out yet counts as the average of the measured ones. Heights belong to the
  * records, so they survive rows being removed before them or the list being redrawn with the
  * same records. Positions come from two Fenwick trees (measured heights, rows not measured),
- * so a measurement and a lookup each cost a few steps however long the list is.
+ * so a measurement, a lookup and each row of an appended page cost a few steps however long
+ * the list is; only other changes rebuild the trees.
  */
 export class RowHeights {
   private records: unknown[] = [];
   /** Measured height per position; NaN where the row has not been laid out. */
   private heights: number[] = [];
   private readonly byRecord = new WeakMap<object, number>();
-  /** Fenwick trees, 1-based: measured heights, and how many rows have none. */
+  /** Fenwick trees, 1-based, room to spare past `length`: measured heights, and how many rows have none. */
   private measuredTree = new Float64Array(1);
   private unmeasuredTree = new Float64Array(1);
   private measuredTotal = 0;
@@ -34,6 +35,7 @@ export class RowHeights {
     let first = 0;
     while (first < common && this.records[first] === records[first]) first++;
     if (first === common && this.records.length === records.length) return;
+    const appended = first === this.records.length;
     this.records.length = first;
     this.heights.length = first;
     for (let index = first; index < records.length; index++) {
@@ -41,20 +43,22 @@ export class RowHeights {
       this.records.push(record);
       this.heights.push(isRecord(record) ? (this.byRecord.get(record) ?? Number.NaN) : Number.NaN);
     }
-    this.rebuildTrees();
+    if (appended) this.extendTrees(first);
+    else this.rebuildTrees();
   }
 
   /** Records the laid-out height of the row at `index`; true when it differs from what was known. */
   measure(index: number, height: number): boolean {
     const known = this.heights[index];
     if (known === undefined || known === height) return false;
+    const length = this.records.length;
     if (Number.isNaN(known)) {
       this.measuredCount += 1;
-      add(this.unmeasuredTree, index, -1);
-      add(this.measuredTree, index, height);
+      add(this.unmeasuredTree, length, index, -1);
+      add(this.measuredTree, length, index, height);
     } else {
       this.measuredTotal -= known;
-      add(this.measuredTree, index, height - known);
+      add(this.measuredTree, length, index, height - known);
     }
     this.measuredTotal += height;
     this.heights[index] = height;
@@ -98,6 +102,26 @@ export class RowHeights {
     return -1;
   }
 
+  /**
+   * Adds the rows from `first` on to the trees. Each new node holds its row plus the nodes it
+   * covers, which are all before it and already complete: two prefix sums give them.
+   */
+  private extendTrees(first: number): void {
+    const length = this.records.length;
+    if (length + 1 > this.measuredTree.length) {
+      const size = Math.max(length + 1, 2 * this.measuredTree.length);
+      this.measuredTree = grown(this.measuredTree, size);
+      this.unmeasuredTree = grown(this.unmeasuredTree, size);
+    }
+    for (let node = first + 1; node <= length; node++) {
+      const height = this.heights[node - 1] ?? Number.NaN;
+      const coveredFrom = node - (node & -node);
+      const measured = Number.isNaN(height) ? 0 : height;
+      this.measuredTree[node] = measured + prefix(this.measuredTree, node - 1) - prefix(this.measuredTree, coveredFrom);
+      this.unmeasuredTree[node] = (Number.isNaN(height) ? 1 : 0) + prefix(this.unmeasuredTree, node - 1) - prefix(this.unmeasuredTree, coveredFrom);
+    }
+  }
+
   private rebuildTrees(): void {
     const length = this.records.length;
     const measured = new Float64Array(length + 1);
@@ -120,9 +144,15 @@ export class RowHeights {
   }
 }
 
-/** Adds `delta` at position `index` (0-based). */
-function add(tree: Float64Array, index: number, delta: number): void {
-  for (let node = index + 1; node < tree.length; node += node & -node) tree[node] = (tree[node] ?? 0) + delta;
+/** Adds `delta` at position `index` (0-based) of a tree over `length` positions. */
+function add(tree: Float64Array, length: number, index: number, delta: number): void {
+  for (let node = index + 1; node <= length; node += node & -node) tree[node] = (tree[node] ?? 0) + delta;
+}
+
+function grown(tree: Float64Array, size: number): Float64Array<ArrayBuffer> {
+  const larger = new Float64Array(size);
+  larger.set(tree);
+  return larger;
 }
 
 /** The sum of the first `count` positions. */
