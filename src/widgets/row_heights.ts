@@ -35,7 +35,8 @@ export class RowHeights {
     let first = 0;
     while (first < common && this.records[first] === records[first]) first++;
     if (first === common && this.records.length === records.length) return;
-    const appended = first === this.records.length;
+    // A page added after a longer list extends the trees; anything else rebuilds them, once, in linear time.
+    const pageAppended = first === this.records.length && records.length - first <= first;
     this.records.length = first;
     this.heights.length = first;
     for (let index = first; index < records.length; index++) {
@@ -43,7 +44,7 @@ export class RowHeights {
       this.records.push(record);
       this.heights.push(isRecord(record) ? (this.byRecord.get(record) ?? Number.NaN) : Number.NaN);
     }
-    if (appended) this.extendTrees(first);
+    if (pageAppended) this.extendTrees(first);
     else this.rebuildTrees();
   }
 
