@@ -49,9 +49,11 @@ describe('RowHeights', () => {
 
   it('places rows appended page by page exactly where a list built at once places them', () => {
     const list = records(200);
-    const heights = (index: number) => (index % 3 === 0 ? 40 + (index % 7) : null);
+    const heights = (index: number) => (index % 5 === 4 ? null : 30 + (index % 7));
     const paged = new RowHeights();
-    for (const end of [1, 2, 5, 20, 47, 128, 129, 200]) {
+    // Pages of one row and of many, pages whose tree nodes cover rows of earlier pages, and
+    // pages that outgrow the room the trees kept.
+    for (const end of [1, 5, 30, 40, 60, 61, 100, 130, 200]) {
       paged.sync(list.slice(0, end));
       for (let index = 0; index < end; index++) {
         const height = heights(index);
