@@ -256,6 +256,12 @@ async function writeStaticSystemPage(browser: Browser, fixture: ListFixture, row
   }
 }
 
+/**
+ * A quick run scrolls the static copy of the shorter system list only: the long copy repaints
+ * for hundreds of ms a frame and would take most of a quick run's two minutes.
+ */
+const QUICK_STATIC_ROWS = 1_000;
+
 async function benchStaticCopy(browser: Browser, url: string, rows: number): Promise<ScrollRuns> {
   const label = `list: static copy of system rows, ${String(rows)}`;
   progress(`${label}: opening`);
@@ -419,7 +425,9 @@ export async function benchLists(): Promise<Goal[]> {
     const goals: Goal[] = [];
     for (const [kind, rows] of chosenLists()) {
       const figures = await benchList(browser, fixture.url, kind, rows);
-      if (kind === 'system') figures.floor = await benchStaticCopy(browser, await writeStaticSystemPage(browser, fixture, rows), rows);
+      if (kind === 'system' && (!QUICK || rows <= QUICK_STATIC_ROWS)) {
+        figures.floor = await benchStaticCopy(browser, await writeStaticSystemPage(browser, fixture, rows), rows);
+      }
       printList(figures);
       goals.push(...scrollGoals(figures));
       if (rows === 10_000) goals.push(appendGoal(figures));
