@@ -213,8 +213,11 @@ interface ScrollRuns {
   fling: ScrollRun & { pxPerFrame: number };
 }
 
-/** At 4× CPU, a brisk scroll down from the top, then a fling from the top again. */
-async function scrollRuns(browser: Browser, page: Page, cdp: CDPSession, label: string): Promise<ScrollRuns> {
+/**
+ * At 4× CPU, a brisk scroll down from the top, then a fling from the top again; `recorded`
+ * says whether PROFILE and TRACE record this fling (the module's, not its static copy's).
+ */
+async function scrollRuns(browser: Browser, page: Page, cdp: CDPSession, label: string, recorded: boolean): Promise<ScrollRuns> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   progress(`${label}: brisk scroll`);
   const brisk = await scrollDown(page, cdp, BRISK_STEP_PX, BRISK_DISTANCE_PX);
@@ -225,11 +228,13 @@ async function scrollRuns(browser: Browser, page: Page, cdp: CDPSession, label: 
   });
   await page.waitForTimeout(300);
   progress(`${label}: fling`);
-  if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-  if (TRACE) await browser.startTracing(page, { path: TRACE });
+  const profile = recorded ? PROFILE : undefined;
+  const trace = recorded ? TRACE : undefined;
+  if (profile) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (trace) await browser.startTracing(page, { path: trace });
   const fling = await scrollDown(page, cdp, FLING_STEP_PX, FLING_DISTANCE_PX);
-  if (TRACE) await browser.stopTracing();
-  if (PROFILE) await writeFile(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  if (trace) await browser.stopTracing();
+  if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   return { brisk, fling };
 }
 
@@ -272,7 +277,7 @@ async function benchStaticCopy(browser: Browser, url: string, rows: number): Pro
     await page.goto(url);
     await page.waitForSelector(rowSelectors.system);
     await page.waitForTimeout(1000);
-    return await scrollRuns(browser, page, await context.newCDPSession(page), label);
+    return await scrollRuns(browser, page, await context.newCDPSession(page), label, false);
   } finally {
     await context.close();
   }
@@ -295,7 +300,7 @@ async function benchList(browser: Browser, url: string, kind: Kind, rows: number
   try {
     const selector = rowSelectors[kind];
     const rowsAtStart = await page.locator(selector).count();
-    const { brisk, fling } = await scrollRuns(browser, page, cdp, label);
+    const { brisk, fling } = await scrollRuns(browser, page, cdp, label, true);
     await page.waitForTimeout(1000);
     const rowElements = Math.max(rowsAtStart, await page.locator(selector).count());
     progress(`${label}: appending pages of 20`);
