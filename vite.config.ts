@@ -96,6 +96,13 @@ function classicScript(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the bundle runs while the first screen is built. The hint has the
+ * engine compile them all while the script streams in, on a background thread, instead of one
+ * by one on the main thread as each is first called.
+ */
+const compileHint = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Both throw a ConfigError naming the bad setting, which fails the build.
@@ -111,7 +118,7 @@ export default defineConfig(({ mode }) => {
       // One self-contained script that also runs from a file: page (see classicScript).
       modulePreload: false,
       cssCodeSplit: false,
-      rolldownOptions: { output: { format: 'iife' } },
+      rolldownOptions: { output: { format: 'iife', postBanner: compileHint } },
     },
   };
 });
