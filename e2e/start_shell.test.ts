@@ -59,6 +59,25 @@ describe('the static first screen', () => {
     expect(Buffer.compare(shell, rendered)).toBe(0);
   });
 
+  it('holds the elements and texts the first render builds, so taking it over adds nothing to lay out', async () => {
+    const tree = (page: Page): Promise<string> =>
+      page.evaluate(() => {
+        const describe = (node: Node): string => {
+          if (!(node instanceof Element)) return JSON.stringify(node.textContent);
+          const classes = Array.from(node.classList).filter((name) => name !== 'start-shell');
+          return `${node.localName}.${classes.join('.')}(${Array.from(node.childNodes, describe).join(',')})`;
+        };
+        const app = document.querySelector('.my-app');
+        return app ? describe(app) : 'no app';
+      });
+    const shell = await tree(await open('messageCenterPage', { withScript: false }));
+    await context?.close();
+    const page = await open('messageCenterPage', { withScript: true });
+    await page.getByRole('tablist').waitFor();
+    await page.locator('.message-loading').waitFor();
+    expect(await tree(page)).toBe(shell);
+  });
+
   it('stays hidden for any other route', async () => {
     const page = await open('messageDetailsPage?{"type":3}', { withScript: false });
     await page.waitForLoadState('load');
