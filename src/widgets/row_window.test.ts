@@ -17,7 +17,7 @@ describe('nextWindow', () => {
   it.each<[string, RowWindow | null, RowWindow, RowWindow, ScrollDirection, RowWindow | null]>([
     ['starts from the visible rows and takes a step of rows ahead', null, { from: 5, to: 9 }, { from: 2, to: 40 }, 'down', { from: 5, to: 9 + step }],
     ['takes rows behind once the side ahead is full', { from: 5, to: 15 }, { from: 5, to: 9 }, { from: 2, to: 15 }, 'down', { from: 2, to: 15 }],
-    ['fills the side ahead first, then the side behind, in one step', { from: 19, to: 23 }, { from: 19, to: 22 }, { from: 0, to: 25 }, 'down', { from: 19 - (step - 2), to: 25 }],
+    ['fills the side ahead first, then the side behind, in one step', { from: 9, to: 13 }, { from: 9, to: 12 }, { from: 0, to: 15 }, 'down', { from: 9 - (step - 2), to: 15 }],
     ['leads upwards when scrolling up', { from: 20, to: 24 }, { from: 20, to: 24 }, { from: 0, to: 27 }, 'up', { from: 20 - step, to: 24 }],
     ['lets go of the rows scrolled past and takes rows ahead', { from: 2, to: 15 }, { from: 8, to: 12 }, { from: 5, to: 40 }, 'down', { from: 5, to: 15 + step }],
     ['starts again at a far jump', { from: 0, to: 10 }, { from: 100, to: 104 }, { from: 97, to: 130 }, 'down', { from: 100, to: 104 + step }],

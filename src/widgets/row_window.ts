@@ -8,8 +8,8 @@ export type ScrollDirection = 'down' | 'up';
 
 /**
  * Rows held built past the visible ones in the direction of scrolling: about two screens of
- * short rows. A scroll that outruns them builds them all in one frame, so the fewer, larger
- * batches of a deeper window drop fewer frames in all than more, smaller ones.
+ * short rows. A fling outruns them and builds them all in one frame, so a deeper window makes
+ * that long frame rarer.
  */
 export const ROWS_AHEAD = 24;
 /** Rows held built on the side the list scrolls away from. */
@@ -18,7 +18,7 @@ export const ROWS_BEHIND = 3;
  * Rows built by one step. Any change to the page costs a fixed few ms of style, layout and
  * paint besides what its rows cost, so rows built together cost far less each than one by one.
  */
-export const ROWS_PER_STEP = 12;
+export const ROWS_PER_STEP = 6;
 
 /** The rows to hold built around the visible ones, more of them on the side scrolling leads to. */
 export function wantedWindow(visible: RowWindow, direction: ScrollDirection, length: number): RowWindow {
