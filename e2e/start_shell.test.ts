@@ -62,13 +62,13 @@ describe('the static first screen', () => {
   it('holds the elements and texts the first render builds, so taking it over adds nothing to lay out', async () => {
     const tree = (page: Page): Promise<string> =>
       page.evaluate(() => {
-        const describe = (node: Node): string => {
+        const shape = (node: Node): string => {
           if (!(node instanceof Element)) return JSON.stringify(node.textContent);
           const classes = Array.from(node.classList).filter((name) => name !== 'start-shell');
-          return `${node.localName}.${classes.join('.')}(${Array.from(node.childNodes, describe).join(',')})`;
+          return `${node.localName}.${classes.join('.')}(${Array.from(node.childNodes, shape).join(',')})`;
         };
         const app = document.querySelector('.my-app');
-        return app ? describe(app) : 'no app';
+        return app ? shape(app) : 'no app';
       });
     const shell = await tree(await open('messageCenterPage', { withScript: false }));
     await context?.close();
