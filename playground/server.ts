@@ -50,6 +50,16 @@ export function sendFileUnder(response: ServerResponse, root: string, urlPath: s
   return sendFile(response, fileUnder(root, urlPath));
 }
 
+/**
+ * A build names what it emits under assets/ by a hash of the content ("index-CPTaoL98.js"), so
+ * such a file never changes under its name and is cached for good, as a host app's files or a
+ * CDN would serve it: a picture drawn several times is then loaded once, not once per element.
+ * Everything else (pages, the settings, unhashed files) is fetched anew on every load.
+ */
+export function cacheControlFor(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 async function sendFile(response: ServerResponse, file: string | null): Promise<void> {
   const info = file ? await stat(file).catch(() => null) : null;
   if (!file || !info?.isFile()) {
@@ -59,7 +69,7 @@ async function sendFile(response: ServerResponse, file: string | null): Promise<
   response.writeHead(200, {
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
     'Content-Length': info.size,
-    'Cache-Control': 'no-store',
+    'Cache-Control': cacheControlFor(file),
     'X-Content-Type-Options': 'nosniff',
   });
   createReadStream(file).pipe(response);

@@ -19,7 +19,7 @@ const FLING_STEP_PX = Number(process.env.SCROLL_STEP_PX ?? 100);
 const BRISK_STEP_PX = Number(process.env.REALISTIC_STEP_PX ?? 45);
 const BRISK_DISTANCE_PX = QUICK ? 12_000 : 40_000;
 const FLING_DISTANCE_PX = QUICK ? 30_000 : 150_000;
-const APPENDS = QUICK ? 3 : 7;
+const APPENDS = QUICK ? 3 : 11;
 /** A frame counts as missed when the next one comes later than this (60 Hz, with jitter). */
 const MISSED_FRAME_MS = 25;
 const PROFILE = process.env.PROFILE;

@@ -1,6 +1,7 @@
 // `npm run bench`: every performance goal of the module, at 4× CPU in chromium, each printed with
 // its figure and ✓ or ✗; exits non-zero when one is missed. `-- --quick` (or BENCH_QUICK=1) runs
 // fewer rounds and shorter scrolls; `-- --only=start,heap,list` picks parts.
+import { loadavg } from 'node:os';
 import { benchHeap } from './heap';
 import { benchLists } from './list';
 import { printGoals, progress, QUICK, type Goal } from './report';
@@ -13,9 +14,12 @@ const parts: Record<string, () => Promise<Goal[]>> = { start: benchStart, heap: 
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 const chosen = Object.keys(parts).filter((name) => !only || only.includes(name));
 
-progress(`bench${QUICK ? ' (quick)' : ''}: ${chosen.join(', ')}`);
+/** The machine is shared: its load, at the start and the end, says what the figures were measured against. */
+const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
+progress(`bench${QUICK ? ' (quick)' : ''}: ${chosen.join(', ')}; load average ${load()}`);
 const goals: Goal[] = [];
 for (const name of chosen) goals.push(...(await parts[name]?.() ?? []));
 const allMet = printGoals(goals);
+console.log(`load average at the end: ${load()}`);
 progress('bench: done');
 process.exit(allMet ? 0 : 1);

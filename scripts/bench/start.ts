@@ -185,7 +185,7 @@ export async function benchStart(): Promise<Goal[]> {
   const stage = await openStage();
   const moduleUrl = `${stage.playgroundUrl}/module/index.html?route=messageCenterPage`;
   const floorUrl = `${stage.playgroundUrl}/module/floor.html?route=messageCenterPage`;
-  const rounds = QUICK ? 5 : 11;
+  const rounds = QUICK ? 5 : 15;
   try {
     const scriptBytes = await measureScripts(stage, moduleUrl);
     await writeFloorPage(stage, moduleUrl);
@@ -208,7 +208,7 @@ export async function benchStart(): Promise<Goal[]> {
       }
     }
     progress('start: tap on a card → details page');
-    const taps = await measureTapToDetails(stage, moduleUrl, QUICK ? 4 : 9);
+    const taps = await measureTapToDetails(stage, moduleUrl, QUICK ? 4 : 15);
 
     const cards = (runs: readonly StartTimes[]) => runs.map((run) => run.firstCard);
     const paints = (runs: readonly StartTimes[]) => runs.map((run) => run.firstPaint);
