@@ -10,8 +10,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // Debug lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
-    // virtua imports "react": bundle it through Vite so the preset's alias to preact/compat applies.
-    server: { deps: { inline: ['virtua'] } },
     projects: [
       {
         extends: true,
