@@ -56,7 +56,7 @@ export function sendFileUnder(response: ServerResponse, root: string, urlPath: s
  * CDN would serve it: a picture drawn several times is then loaded once, not once per element.
  * Everything else (pages, the settings, unhashed files) is fetched anew on every load.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
