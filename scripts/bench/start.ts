@@ -10,6 +10,7 @@ import { mobileContext } from '../../e2e/support/chromium';
 import { openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
 import { buildBefore } from './before_build';
+import { TAP_REFERENCE_REVISION, unpackTapReference } from './tap_reference';
 import { CPU_SLOWDOWN, goal, median, nameHelperScript, progress, QUICK, spread, type Goal } from './report';
 
 /** Milestones of one start, in ms from navigation start. */
@@ -116,13 +117,14 @@ async function writeFloorPage(stage: Stage, moduleUrl: string): Promise<void> {
   await writeFile(join(stage.moduleDir, 'floor.html'), html);
 }
 
-async function measureTapToDetails(stage: Stage, moduleUrl: string, runs: number): Promise<number[]> {
+/** Taps the first card `taps` times in one fresh context at 4×; the time until the details page is on screen. */
+async function tapsInContext(stage: Stage, url: string, taps: number): Promise<number[]> {
   const { context, page } = await startContext(stage.browser);
-  await page.goto(moduleUrl);
+  await page.goto(url);
   await page.locator('.study-card').first().waitFor();
   const times: number[] = [];
   try {
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < taps; run += 1) {
       // The details request is held back, so the figure is what the learner sees before the network answers.
       await stage.dev('POST', '/dev/faults', { kind: 'delay', ms: 2000, path: '/message/type/', method: 'GET', count: 1 });
       await page.evaluate(() => {
@@ -148,6 +150,24 @@ async function measureTapToDetails(stage: Stage, moduleUrl: string, runs: number
     await context.close();
   }
   return times;
+}
+
+/**
+ * The tap on the module and on the reference build in the same rounds, each round opening both
+ * in fresh contexts, the order rotating: the figure follows how fast the machine draws frames
+ * at the moment, so only taps measured side by side compare.
+ */
+async function measureTaps(stage: Stage, moduleUrl: string, referenceUrl: string): Promise<{ module: number[]; reference: number[] }> {
+  const module: number[] = [];
+  const reference: number[] = [];
+  const rounds = QUICK ? 2 : 3;
+  const taps = QUICK ? 2 : 5;
+  const kinds: [number[], string][] = [[module, moduleUrl], [reference, referenceUrl]];
+  for (let round = 0; round < rounds; round += 1) {
+    progress(`start: taps, round ${String(round + 1)} of ${String(rounds)}`);
+    for (const [times, url] of round % 2 === 0 ? kinds : [...kinds].reverse()) times.push(...(await tapsInContext(stage, url, taps)));
+  }
+  return { module, reference };
 }
 
 async function measureScripts(stage: Stage, moduleUrl: string): Promise<number> {
@@ -177,7 +197,7 @@ function printPhases(runs: readonly StartTimes[]): void {
 }
 
 const ROUTE_SCRIPT_LIMIT_KB = 37.8;
-/** The median tap on a card before this bench's goals were set; the goal allows a fifth for this machine's noise. */
+/** The median tap on a card when this bench's goals were set, on a quiet machine. */
 const TAP_TODAY_MS = 57;
 
 export async function benchStart(): Promise<Goal[]> {
@@ -207,8 +227,9 @@ export async function benchStart(): Promise<Goal[]> {
         runs.push(await measureOne(stage.browser, url));
       }
     }
-    progress('start: tap on a card → details page');
-    const taps = await measureTapToDetails(stage, moduleUrl, QUICK ? 4 : 15);
+    progress(`start: tap on a card → details page, against ${TAP_REFERENCE_REVISION}`);
+    await unpackTapReference(stage.serviceUrl, stage.moduleDir, 'tap-reference');
+    const taps = await measureTaps(stage, moduleUrl, `${stage.playgroundUrl}/module/tap-reference/index.html?route=messageCenterPage`);
 
     const cards = (runs: readonly StartTimes[]) => runs.map((run) => run.firstCard);
     const paints = (runs: readonly StartTimes[]) => runs.map((run) => run.firstPaint);
@@ -225,14 +246,20 @@ export async function benchStart(): Promise<Goal[]> {
       console.log(`  ${beforeRevision} in the same rounds: first study card ${spread(cards(before))} (${(median(cards(before)) / median(cards(floor))).toFixed(2)}× the floor), first contentful paint ${spread(paints(before))} (${(median(paints(before)) / median(paints(floor))).toFixed(2)}×)`);
     }
     printPhases(module);
-    console.log(`  tap on a card → details page on screen, before the network answers: ${spread(taps)}`);
+    console.log(`  tap on a card → details page on screen, before the network answers: ${spread(taps.module)}`);
+    console.log(`    ${TAP_REFERENCE_REVISION} (when the goal was set, ${String(TAP_TODAY_MS)} ms then) in the same rounds: ${spread(taps.reference)}`);
     console.log(`  route JavaScript: ${(scriptBytes / 1024).toFixed(1)} KB gzip -9`);
 
     return [
       goal('first study card, module / floor', `${cardRatio.toFixed(2)}× (${String(rounds)} rounds)`, '≤ 1.5×', cardRatio <= 1.5),
       goal('first contentful paint, module / floor', `${paintRatio.toFixed(2)}×`, '≤ 1.1×', paintRatio <= 1.1),
       goal('route JavaScript, gzip', `${(scriptBytes / 1024).toFixed(1)} KB`, `≤ ${String(ROUTE_SCRIPT_LIMIT_KB)} KB (aim 30)`, scriptBytes / 1024 <= ROUTE_SCRIPT_LIMIT_KB),
-      goal('tap on a card → details page', `${median(taps).toFixed(0)} ms median, ${Math.max(...taps).toFixed(0)} worst`, `no worse than today's ${String(TAP_TODAY_MS)} ms`, median(taps) <= TAP_TODAY_MS * 1.2),
+      goal(
+        'tap on a card → details page',
+        `${median(taps.module).toFixed(0)} ms median (${TAP_REFERENCE_REVISION}: ${median(taps.reference).toFixed(0)})`,
+        `no worse than ${TAP_REFERENCE_REVISION} in the same rounds`,
+        median(taps.module) <= median(taps.reference),
+      ),
     ];
   } finally {
     await stage.close();
