@@ -41,22 +41,13 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
 }
 
 /**
- * Pictures of the message center's first screen: the back icon, the study tab's loading picture
- * and what every study card shows. Only the script discovers them otherwise, once the first page
- * or the first cards are built; announced in the page, they load while the script starts.
+ * Pictures of the static first screen, the back icon and the study tab's loading picture,
+ * announced at the top of the page so they load with the stylesheet. The study cards' pictures
+ * are left to the cards: until the first frame is drawn the browser handles every answer it
+ * gets before drawing, and eight more pictures held that frame back by about 50 ms at 4×; asked
+ * for by the cards, they arrive after the cards' text and still sooner than when announced here.
  */
-const firstScreenImages = [
-  'icon_back',
-  'bg_message_study_loading',
-  'icon_message_red_point',
-  'icon_message_center_more',
-  'icon_message_center_no_study',
-  'icon_message_center_take_class',
-  'icon_message_center_transcript',
-  'icon_message_center_open_class',
-  'icon_message_center_finish',
-  'icon_message_center_expiration',
-];
+const firstScreenImages = ['icon_back', 'bg_message_study_loading'];
 
 function preloadFirstScreenImages(): Plugin {
   return {
