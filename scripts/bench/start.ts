@@ -160,7 +160,7 @@ async function tapsInContext(stage: Stage, url: string, taps: number): Promise<n
 async function measureTaps(stage: Stage, moduleUrl: string, referenceUrl: string): Promise<{ module: number[]; reference: number[] }> {
   const module: number[] = [];
   const reference: number[] = [];
-  const rounds = QUICK ? 2 : 3;
+  const rounds = QUICK ? 2 : 4;
   const taps = QUICK ? 2 : 5;
   const kinds: [number[], string][] = [[module, moduleUrl], [reference, referenceUrl]];
   for (let round = 0; round < rounds; round += 1) {
@@ -199,6 +199,11 @@ function printPhases(runs: readonly StartTimes[]): void {
 const ROUTE_SCRIPT_LIMIT_KB = 37.8;
 /** The median tap on a card when this bench's goals were set, on a quiet machine. */
 const TAP_TODAY_MS = 57;
+/**
+ * How far the tap's median may pass the reference's and still count as no worse: two builds of
+ * the same code, tapped this way 15 times each, came out 6%, 9% and 9% apart.
+ */
+const TAP_NOISE = 1.1;
 
 export async function benchStart(): Promise<Goal[]> {
   progress('start: building the module and starting the reference service');
@@ -257,8 +262,8 @@ export async function benchStart(): Promise<Goal[]> {
       goal(
         'tap on a card → details page',
         `${median(taps.module).toFixed(0)} ms median (${TAP_REFERENCE_REVISION}: ${median(taps.reference).toFixed(0)})`,
-        `no worse than ${TAP_REFERENCE_REVISION} in the same rounds`,
-        median(taps.module) <= median(taps.reference),
+        `no worse than ${TAP_REFERENCE_REVISION} in the same rounds (within ${String(Math.round((TAP_NOISE - 1) * 100))}%)`,
+        median(taps.module) <= median(taps.reference) * TAP_NOISE,
       ),
     ];
   } finally {
