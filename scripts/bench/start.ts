@@ -233,8 +233,9 @@ export async function benchStart(): Promise<Goal[]> {
       }
     }
     progress(`start: tap on a card → details page, against ${TAP_REFERENCE_REVISION}`);
-    await unpackTapReference(stage.serviceUrl, stage.moduleDir, 'tap-reference');
-    const taps = await measureTaps(stage, moduleUrl, `${stage.playgroundUrl}/module/tap-reference/index.html?route=messageCenterPage`);
+    const referenceFolder = 'tap-reference';
+    await unpackTapReference(stage.serviceUrl, stage.moduleDir, referenceFolder);
+    const taps = await measureTaps(stage, moduleUrl, `${stage.playgroundUrl}/module/${referenceFolder}/index.html?route=messageCenterPage`);
 
     const cards = (runs: readonly StartTimes[]) => runs.map((run) => run.firstCard);
     const paints = (runs: readonly StartTimes[]) => runs.map((run) => run.firstPaint);

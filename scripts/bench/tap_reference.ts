@@ -12,7 +12,7 @@ const BUILT_SERVICE_URL = 'http://127.0.0.1:59999';
 const textFile = /\.(html|js|css)$/;
 
 /** Unpacks the reference build into `<moduleDir>/<folder>/`, talking to `serviceUrl`. */
-export async function unpackTapReference(serviceUrl: string, moduleDir: string, folder = 'tap-reference'): Promise<void> {
+export async function unpackTapReference(serviceUrl: string, moduleDir: string, folder: string): Promise<void> {
   const zip = await readFile(new URL(`tap_reference/${TAP_REFERENCE_REVISION}.zip`, import.meta.url));
   const address = serviceUrl.replace(/\/$/, '');
   for (const [name, bytes] of Object.entries(unzipSync(zip))) {
