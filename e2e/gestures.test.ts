@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill } from './message_center.test_support';
+import { atRest, keepHostPageStill } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 
@@ -26,6 +26,7 @@ async function openSystemTab(): Promise<Playground> {
  * at speed would start the browser's own fling, and the browser drops a tap that stops a fling.
  */
 async function touchSwipe(p: Playground, target: Locator, dx: number, dy: number, from?: { x: number; y: number }): Promise<void> {
+  await atRest(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to swipe is not on screen');
   const x = box.x + (from?.x ?? box.width / 2);
@@ -49,6 +50,7 @@ async function touchSwipe(p: Playground, target: Locator, dx: number, dy: number
 
 /** A one-finger tap, as a phone sends it. */
 async function touchTap(p: Playground, target: Locator): Promise<void> {
+  await atRest(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to tap is not on screen');
   const cdp = await p.context.newCDPSession(p.page);

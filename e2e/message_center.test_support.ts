@@ -47,6 +47,38 @@ export async function keepHostPageStill(pg: Playground): Promise<void> {
   await pg.page.evaluate(() => window.scrollTo(0, 0));
 }
 
+/**
+ * Waits until an element is at rest: no transition or animation running on it or on an ancestor
+ * (a tab track sliding in, a page being pushed) and its box unchanged over three frames. Raw
+ * touch events land where the box was read, so they must wait for this; Playwright's own click
+ * and tap already wait for a still target.
+ */
+export async function atRest(target: Locator): Promise<void> {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const moving = () => {
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            const finite = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity;
+            if (node.getAnimations().some((animation) => animation.playState === 'running' && finite(animation))) return true;
+          }
+          return false;
+        };
+        let last = '';
+        let still = 0;
+        const step = () => {
+          const box = element.getBoundingClientRect();
+          const key = `${String(box.x)},${String(box.y)},${String(box.width)},${String(box.height)}`;
+          still = key === last && !moving() ? still + 1 : 0;
+          last = key;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 export interface DragOptions {
   /** How many moves the finger makes on its way. */
   readonly steps?: number;
@@ -56,6 +88,7 @@ export interface DragOptions {
 
 /** A one-finger drag on an element of the module, with touch events as a phone sends them. */
 export async function touchDrag(pg: Playground, target: Locator, dx: number, dy: number, options: DragOptions = {}): Promise<void> {
+  await atRest(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to drag is not on screen');
   const { steps = 8, start = ({ width, height }) => ({ x: width / 2, y: height / 2 }) } = options;

@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { applyPhoneLook, type PhoneLook } from './support/phone_look';
 import { service, waitFor, type OpenOptions, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { keepHostPageStill } from './message_center.test_support';
+import { atRest, keepHostPageStill } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 
@@ -261,6 +261,7 @@ function inkOf(frame: Frame, selector: string): Promise<InkState> {
 
 /** Puts a finger down in the middle of the element and keeps it there. */
 async function fingerDown(pg: Playground, frame: Frame, selector: string) {
+  await atRest(frame.locator(selector).first());
   const box = await frame.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const cdp = await pg.context.newCDPSession(pg.page);
