@@ -73,6 +73,29 @@ describe('BridgeTransport', () => {
     ]);
   });
 
+  it('holds a host call that came before its handler and hands it over once one is set, latest 16 kept', async () => {
+    const { sent, transport, channel } = setUp();
+    for (let id = 1; id <= 20; id += 1) {
+      transport.receive({ type: 'call', channel: 'message_center', id, method: 'receiverMessage', arguments: id });
+    }
+    await settle();
+    // The host is answered at once, as before.
+    expect(sent.map((message) => message.id)).toEqual(Array.from({ length: 20 }, (_v, i) => i + 1));
+    const handled: unknown[] = [];
+    channel.setMethodCallHandler(async (call) => {
+      handled.push(call.arguments);
+      return null;
+    });
+    expect(handled).toEqual(Array.from({ length: 16 }, (_v, i) => i + 5));
+    // Handed over once: a later handler gets only what comes after it.
+    channel.setMethodCallHandler(async (call) => {
+      handled.push(`again ${String(call.arguments)}`);
+      return null;
+    });
+    expect(handled).toHaveLength(16);
+    expect(sent).toHaveLength(20);
+  });
+
   it('fails a call at once when the host cannot take it or the arguments are not plain JSON', async () => {
     const transport = new BridgeTransport(() => {
       throw new Error('gone');

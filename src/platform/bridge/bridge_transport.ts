@@ -1,6 +1,6 @@
 import { type BridgeJson, type BridgeMessage, isBridgeJson, parseBridgeMessage } from './bridge_message';
 import { debugLog } from '../settings/debug_log';
-import { type ChannelTransport, type MethodCallHandler, PlatformException } from './method_channel';
+import { type ChannelTransport, type MethodCall, type MethodCallHandler, PlatformException } from './method_channel';
 
 /** Hands one message to the host; throws when the host cannot take it. */
 export type BridgeSend = (message: BridgeMessage) => void;
@@ -12,6 +12,9 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
 }
 
+/** Enough for any burst a host sends at start; the controller combines repeated notices anyway. */
+const maxEarlyCalls = 16;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -19,13 +22,17 @@ function errorText(error: unknown): string {
 /**
  * Method channels over the host bridge. Calls to the host get a fresh id and wait for the
  * reply with that id; calls from the host go to the handler of their channel and are always
- * answered, with null when nobody handles them. Messages that do not check out, replies
- * nobody waits for and channels this module does not speak are dropped with a debug line.
+ * answered, with null when nobody handles them yet. Such an early call is also held and handed
+ * to the channel's handler once one is set: a host may tell the module of a new message while
+ * its page is still being built. Messages that do not check out, replies nobody waits for and
+ * channels this module does not speak are dropped with a debug line.
  */
 export class BridgeTransport implements ChannelTransport {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
+  /** Calls from the host that came before their channel had a handler, oldest first. */
+  private readonly early = new Map<string, MethodCall[]>();
   private readonly knownChannels: ReadonlySet<string>;
 
   constructor(
@@ -55,8 +62,17 @@ export class BridgeTransport implements ChannelTransport {
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+    if (!handler) {
+      this.handlers.delete(channel);
+      return;
+    }
+    this.handlers.set(channel, handler);
+    const held = this.early.get(channel) ?? [];
+    this.early.delete(channel);
+    // The host was answered when they came; what the handler answers now goes nowhere.
+    for (const call of held) {
+      handler(call).catch((error: unknown) => debugLog('bridge: an early ', call.method, ' failed: ', errorText(error)));
+    }
   }
 
   /** Takes one message from the host: an object or its JSON text. Never throws. */
@@ -86,8 +102,17 @@ export class BridgeTransport implements ChannelTransport {
     else call.resolve(reply.result);
   }
 
+  /** Keeps the latest early calls of a channel; a host that floods before the page exists loses the oldest. */
+  private hold(channel: string, call: MethodCall): void {
+    const held = this.early.get(channel) ?? [];
+    held.push(call);
+    if (held.length > maxEarlyCalls) held.splice(0, held.length - maxEarlyCalls);
+    this.early.set(channel, held);
+  }
+
   private async answer(channel: string, id: number, method: string, args: BridgeJson): Promise<void> {
     const handler = this.handlers.get(channel);
+    if (!handler) this.hold(channel, { method, arguments: args });
     let reply: BridgeMessage;
     try {
       const result: unknown = handler ? await handler({ method, arguments: args }) : null;
