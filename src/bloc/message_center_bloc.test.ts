@@ -60,16 +60,17 @@ beforeEach(() => {
 });
 afterEach(() => debugLines.mockRestore());
 
+/** The whole outcome: a row that names no host or repository calls expects none. */
 async function check({ given = {}, events, then }: Row): Promise<void> {
   const outcome = await when(given, events);
-  expect(outcome).toMatchObject(then);
+  expect(outcome).toEqual({ states: [], host: [], repository: [], ...then });
 }
 
 describe('study side', () => {
   it.each<Row>([
     {
       name: 'the first init drops its loading state (it equals the initial one)',
-      given: { repository: (r) => (r.study = () => Promise.resolve(summary)) },
+      given: { signedIn: false, repository: (r) => (r.study = () => Promise.resolve(summary)) },
       events: [new ev.MessageStudyCenterInitEvent()],
       then: {
         states: [summaryList, change(2, 3), end],
@@ -78,14 +79,17 @@ describe('study side', () => {
       },
     },
     {
-      name: 'a later init shows loading again',
-      given: { events: [new ev.MessageStudyCenterInitEvent()] },
+      name: 'a later init shows loading again, and asks the host for the token again',
       events: [new ev.MessageStudyCenterInitEvent()],
-      then: { states: [studyLoading, noGroups, change(null, null), end] },
+      then: {
+        states: [studyLoading, noGroups, change(null, null), end],
+        host: [tokenCall, badge(0)],
+        repository: [...headers, 'getMessageStudyCenter'],
+      },
     },
     {
       name: 'a failed token request makes no request and keeps the counts',
-      given: { host: { getUserToken: hostFailure }, events: counts3and4 },
+      given: { signedIn: false, host: { getUserToken: hostFailure }, events: counts3and4 },
       events: [new ev.MessageStudyCenterInitEvent(), new ev.MessageCenterReadEvent(true, 0)],
       then: {
         states: [studyLoading, studyFail(hostError), end, change(null, 0), end],
@@ -95,9 +99,13 @@ describe('study side', () => {
     },
     {
       name: 'a study request failing with a NetError gives its message',
-      given: { repository: (r) => (r.study = reject(netError)) },
+      given: { signedIn: false, repository: (r) => (r.study = reject(netError)) },
       events: [new ev.MessageStudyCenterInitEvent()],
-      then: { states: [studyFail(netError.message), end], host: [tokenCall] },
+      then: {
+        states: [studyFail(netError.message), end],
+        host: [tokenCall],
+        repository: [...headers, 'getMessageStudyCenter'],
+      },
     },
     {
       name: 'a body that does not fit its record gives the error text form',
@@ -105,7 +113,7 @@ describe('study side', () => {
       events: [new ev.MessageStudyCenterPullEvent()],
       then: {
         states: [studyFail(String(beanError), 'failPull'), end],
-        host: [],
+        repository: ['getMessageStudyCenter'],
       },
     },
     {
@@ -127,7 +135,7 @@ describe('study side', () => {
       name: 'a failed deletion gives the study failure',
       given: { repository: (r) => (r.deleteStudy = reject(netError)) },
       events: [new ev.MessageStudyCenterDelEvent(2)],
-      then: { states: [studyFail(netError.message), end] },
+      then: { states: [studyFail(netError.message), end], repository: ['deleteMessageStudy 2'] },
     },
   ])('$name', check);
 
@@ -152,7 +160,7 @@ describe('study side', () => {
     ['an empty registration id', { token: 'tok', registrationID: '' }],
     ['a number as registration id', { token: 'tok', registrationID: 7 }],
   ])('a token answer with %s is enough: the registration header is left out', async (_name, answer) => {
-    const outcome = await when({ host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
+    const outcome = await when({ signedIn: false, host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
     expect(outcome).toEqual({
       states: [noGroups, change(null, null), end],
       host: [tokenCall, badge(0)],
@@ -165,7 +173,7 @@ describe('study side', () => {
     ['no token', { registrationID: 'reg' }, 'the answer has no "token" text'],
     ['a number as token', { token: 7, registrationID: 'reg' }, 'the answer has no "token" text'],
   ])('a token answer with %s fails before any header is set', async (_name, answer, text) => {
-    const outcome = await when({ host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
+    const outcome = await when({ signedIn: false, host: { getUserToken: answer } }, [new ev.MessageStudyCenterInitEvent()]);
     expect(outcome).toEqual({
       states: [studyFail(`HostAnswerError: getUserToken: ${text}`), end],
       host: [tokenCall],
@@ -193,13 +201,17 @@ describe('unread counts', () => {
       name: 'marking read ignores a failed badge update',
       given: { host: { iconBadgeNumber: hostFailure } },
       events: [new ev.MessageStudyAllReadEvent(4)],
-      then: { states: [change(null, null), end] },
+      then: { states: [change(null, null), end], host: [badge(0)], repository: ['getMessageInfo 4 -1', 'getMessageStudyCenter'] },
     },
     {
       name: 'marking read that fails ends without the end marker, and the next event runs',
       given: { repository: (r) => (r.info = reject(netError)) },
       events: [new ev.MessageStudyAllReadEvent(4), new ev.MessageSystemIsOpenEvent()],
-      then: { states: ['MessageSystemSettingState(true)', end], repository: ['getMessageInfo 4 -1'] },
+      then: {
+        states: ['MessageSystemSettingState(true)', end],
+        host: ['getIsOpenMessageSetting null'],
+        repository: ['getMessageInfo 4 -1'],
+      },
     },
     {
       name: 'a local study change is emitted as given; the stored count and the badge stop at zero',
@@ -211,7 +223,11 @@ describe('unread counts', () => {
       name: 'a server count below zero is stored as zero',
       given: { repository: (r) => (r.study = () => Promise.resolve(studyResponse({ sysUnReadCount: -2, studyUnReadCount: 1 }))) },
       events: [new ev.MessageStudyCenterPullEvent()],
-      then: { host: [badge(1)] },
+      then: {
+        states: ['MessageStudyCenterLoadingFinish(finishPull: )', change(-2, 1), end],
+        host: [badge(1)],
+        repository: ['getMessageStudyCenter'],
+      },
     },
     {
       name: 'a local system change goes to the system count',
@@ -246,13 +262,17 @@ describe('system side', () => {
       name: 'a failed init gives the system failure',
       given: { repository: (r) => (r.info = reject(netError)) },
       events: [new ev.MessageSystemCenterInitEvent()],
-      then: { states: [sysLoading, sysFail(netError.message), end], host: [] },
+      then: { states: [sysLoading, sysFail(netError.message), end], repository: ['getMessageInfo 6 -1'] },
     },
     {
       name: 'a pull reloads the first page without loading',
       given: { repository: page },
       events: [new ev.MessageSystemCenterPullEvent()],
-      then: { states: ['MessageSystemCenterLoadingFinish(finishPull: 11,null,12)', change(5, null), end] },
+      then: {
+        states: ['MessageSystemCenterLoadingFinish(finishPull: 11,null,12)', change(5, null), end],
+        host: [badge(5)],
+        repository: ['getMessageInfo 6 -1'],
+      },
     },
     {
       name: 'load-more asks after the given id and passes an empty page on',
@@ -268,7 +288,7 @@ describe('system side', () => {
       name: 'a NetError on load-more gives its message and ends the footer as failed',
       given: { repository: (r) => (r.info = reject(netError)) },
       events: [new ev.MessageSystemCenterMoreEvent(42n)],
-      then: { states: [sysFail(netError.message, 'failMore'), end] },
+      then: { states: [sysFail(netError.message, 'failMore'), end], repository: ['getMessageInfo 6 42'] },
     },
     {
       name: 'a failed pull ends the header as failed, and the next pull sends a new request',
@@ -289,6 +309,7 @@ describe('system side', () => {
       events: [new ev.MessageSystemCenterDelEvent(9007199254740993n), new ev.MessageSystemCenterMoreEvent(9223372036854775807n)],
       then: {
         states: ['MessageSystemCenterDelFinish(9007199254740993)', end, 'MessageSystemCenterLoadingFinish(finishMore: )', change(0, null), end],
+        host: [badge(0)],
         repository: ['deleteMessageSystem 9007199254740993', 'getMessageInfo 6 9223372036854775807'],
       },
     },
@@ -296,7 +317,7 @@ describe('system side', () => {
       name: 'a failed deletion gives the system failure',
       given: { repository: (r) => (r.deleteSystem = reject(netError)) },
       events: [new ev.MessageSystemCenterDelEvent(9n)],
-      then: { states: [sysFail(netError.message), end] },
+      then: { states: [sysFail(netError.message), end], repository: ['deleteMessageSystem 9'] },
     },
   ])('$name', check);
 });
@@ -318,7 +339,7 @@ describe('host calls', () => {
       name: 'a host that cannot say counts as on',
       given: { host: { getIsOpenMessageSetting: hostFailure } },
       events: [new ev.MessageSystemIsOpenEvent()],
-      then: { states: ['MessageSystemSettingState(true)', end] },
+      then: { states: ['MessageSystemSettingState(true)', end], host: ['getIsOpenMessageSetting null'] },
     },
     {
       name: 'opening the settings that fails gives the system failure with the error text form',
@@ -328,11 +349,13 @@ describe('host calls', () => {
     },
     {
       name: 'opening the settings emits only the end marker',
+      given: { signedIn: false },
       events: [new ev.OpenMessageSystemEvent()],
-      then: { states: [end] },
+      then: { states: [end], host: ['openMessageSetting null'] },
     },
     {
       name: 'only http(s) links reach the host',
+      given: { signedIn: false },
       events: [
         new ev.OpenUrlEvent('javascript:alert(1)'),
         new ev.OpenUrlEvent('data:text/html,<b>x</b>'),
@@ -342,7 +365,7 @@ describe('host calls', () => {
     },
     {
       name: 'two links in a row: the second end marker repeats the current state and is dropped',
-      given: { host: { openWebView: hostFailure } },
+      given: { signedIn: false, host: { openWebView: hostFailure } },
       events: [new ev.OpenUrlEvent('https://a.example/1'), new ev.OpenUrlEvent('https://a.example/2')],
       then: {
         states: [end],
@@ -359,6 +382,7 @@ describe('host calls', () => {
     const outcome = await harness.outcome();
     expect(outcome.repository).toEqual([...headers, 'getMessageStudyCenter', 'getMessageInfo 6 -1']);
     expect(outcome.states).toEqual([
+      studyLoading,
       noGroups,
       change(null, null),
       end,
@@ -390,13 +414,14 @@ describe('a host that never answers', () => {
 
   it.each<Row & { waitMs: number }>([
     {
-      name: 'getUserToken: the study init fails at the time limit and the next pull runs',
-      given: { host: { getUserToken: hostSilence } },
+      name: 'getUserToken: the study init fails at the time limit, and the next pull asks the host again',
+      given: { signedIn: false, host: { getUserToken: hostSilence } },
       events: [new ev.MessageStudyCenterInitEvent(), new ev.MessageStudyCenterPullEvent()],
-      waitMs: hostCallTimeLimitMs,
+      waitMs: 2 * hostCallTimeLimitMs,
       then: {
-        states: [studyFail(timeout('getUserToken')), end, 'MessageStudyCenterLoadingFinish(finishPull: )', change(null, null), end],
-        repository: ['getMessageStudyCenter'],
+        states: [studyFail(timeout('getUserToken')), end, studyFail(timeout('getUserToken'), 'failPull'), end],
+        host: [tokenCall, tokenCall],
+        repository: [],
       },
     },
     {
@@ -410,11 +435,11 @@ describe('a host that never answers', () => {
       },
     },
     {
-      name: 'getIsOpenMessageSetting: counts as enabled at the time limit',
+      name: 'getIsOpenMessageSetting: holds up no load, and counts as enabled at the time limit',
       given: { host: { getIsOpenMessageSetting: hostSilence } },
       events: [new ev.MessageSystemIsOpenEvent(), new ev.MessageSystemCenterDelEvent(9n)],
       waitMs: hostCallTimeLimitMs,
-      then: { states: ['MessageSystemSettingState(true)', end, 'MessageSystemCenterDelFinish(9)', end] },
+      then: { states: ['MessageSystemCenterDelFinish(9)', end, 'MessageSystemSettingState(true)', end] },
     },
     {
       name: 'openMessageSetting: the system failure at the time limit',
@@ -437,7 +462,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 describe('order and lifetime', () => {
   it('runs a pull added while the init waits for the network after the init', async () => {
     const first = deferred<ReturnType<typeof studyResponse>>();
-    const harness = new BlocHarness({ repository: (r) => (r.study = () => first.promise) });
+    const harness = new BlocHarness({ signedIn: false, repository: (r) => (r.study = () => first.promise) });
     await harness.seed();
     harness.bloc.add(new ev.MessageStudyCenterInitEvent());
     harness.bloc.add(new ev.MessageStudyCenterPullEvent());
@@ -459,7 +484,7 @@ describe('order and lifetime', () => {
 
   it('after close, finishes the handling in flight unseen and drops every later event', async () => {
     const first = deferred<ReturnType<typeof studyResponse>>();
-    const harness = new BlocHarness({ repository: (r) => (r.study = () => first.promise) });
+    const harness = new BlocHarness({ signedIn: false, repository: (r) => (r.study = () => first.promise) });
     await harness.seed();
     harness.bloc.add(new ev.MessageStudyCenterInitEvent());
     await settle();

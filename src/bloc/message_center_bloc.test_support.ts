@@ -12,7 +12,7 @@ import {
 } from '../bean/message_center_bean';
 import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/bridge/method_channel';
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from './message_center_bloc';
-import type { MessageCenterEvent } from './message_center_event';
+import { MessageStudyCenterInitEvent, type MessageCenterEvent } from './message_center_event';
 import * as st from './message_center_state';
 import { LoadingType } from '../util/loading_type';
 
@@ -108,6 +108,11 @@ export function describeState(state: st.MessageCenterState): string {
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export interface Given {
+  /**
+   * Whether a study load has already set the host's token in the headers, as at any time after
+   * the page's first load (the default); false for a controller that has never had one.
+   */
+  signedIn?: boolean;
   host?: HostAnswers;
   repository?: (repository: FakeRepository) => void;
   /** Handled before recording starts, e.g. to seed the counts. */
@@ -125,8 +130,10 @@ export class BlocHarness {
   readonly repository = new FakeRepository();
   readonly bloc: MessageCenterBloc;
   readonly states: st.MessageCenterState[] = [];
+  private readonly signedIn: boolean;
 
   constructor(given: Given = {}) {
+    this.signedIn = given.signedIn ?? true;
     const answers = { ...defaultHost, ...given.host };
     for (const [method, answer] of Object.entries(answers)) {
       this.transport.answer(messageCenterChannelName, method, () => {
@@ -141,16 +148,33 @@ export class BlocHarness {
 
   /** Runs the seed events, then starts recording from a clean slate. */
   async seed(events: MessageCenterEvent[] = []): Promise<void> {
+    if (this.signedIn) {
+      const study = this.repository.study;
+      this.repository.study = () => Promise.resolve(studyResponse());
+      this.bloc.add(new MessageStudyCenterInitEvent());
+      await this.bloc.settled();
+      this.repository.study = study;
+    }
     for (const event of events) this.bloc.add(event);
-    await settle();
+    await this.settled();
     this.transport.calls.length = 0;
     this.repository.calls.length = 0;
     this.bloc.subscribe((state) => this.states.push(state));
   }
 
+  /**
+   * Waits until the queue is empty, and once more after the host's late answers (the settings
+   * question's) have put their states in it.
+   */
+  async settled(): Promise<void> {
+    await this.bloc.settled();
+    await settle();
+    await this.bloc.settled();
+  }
+
   /** Settles, then closes: the record is final and is compared whole, so an extra state fails. */
   async outcome(): Promise<Outcome> {
-    await settle();
+    await this.settled();
     await this.bloc.close();
     return {
       states: this.states.map(describeState),

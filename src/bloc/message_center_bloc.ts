@@ -13,7 +13,7 @@ import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
-import { requestUserToken, setUserHeaders } from './user_token';
+import { isRefusedToken, requestUserToken, setUserHeaders, type UserToken } from './user_token';
 import { takeSettingHeadStart, takeStudyHeadStart } from './message_center_head_start';
 import { StudyMessageItemData } from './study_message_item_data';
 
@@ -61,6 +61,11 @@ const systemLoadFailure = (type: LoadingType) => (text: string) => new st.Messag
 export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCenterState> {
   private sysUnReadCount = 0;
   private studyUnReadCount = 0;
+  /** Whether the request headers carry a token the host gave; until then every load asks for one. */
+  private hasToken = false;
+  /** A notice's reload of each list that is queued and not yet started: one is enough. */
+  private readonly reloadWaiting = { study: false, system: false };
+  private countsTaken = 0;
 
   constructor(
     private readonly repository: MessageCenterBlocRepository,
@@ -76,14 +81,23 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.onEvent(ev.MessageCenterReadEvent, (e, emit) => this.read(e, emit));
     this.onEvent(ev.MessageSystemCenterInitEvent, (_e, emit) => this.systemInit(emit));
     this.onEvent(ev.MessageSystemCenterPullEvent, (_e, emit) =>
-      this.loadSystemPage(emit, -1n, LoadingType.finishPull, logNothing),
+      this.loadSystemPage(emit, () => -1n, LoadingType.finishPull, logNothing),
     );
     this.onEvent(ev.MessageSystemCenterMoreEvent, (e, emit) =>
-      this.loadSystemPage(emit, e.lastMsgInfoId, LoadingType.finishMore, logNothing),
+      this.loadSystemPage(emit, () => e.lastMsgInfoId, LoadingType.finishMore, logNothing),
     );
     this.onEvent(ev.MessageSystemCenterDelEvent, (e, emit) => this.systemDelete(e, emit));
-    this.onEvent(ev.MessageSystemIsOpenEvent, (_e, emit) => this.isOpen(emit));
-    this.onEvent(ev.OpenMessageSystemEvent, (_e, emit) => this.openMessageSetting(emit));
+    this.onEvent(ev.MessageSystemIsOpenEvent, () => this.isOpen());
+    this.onEvent(ev.OpenMessageSystemEvent, () => this.openMessageSetting());
+  }
+
+  /**
+   * Grows each time the unread counts are taken from a service answer. A screen that changes a
+   * count after a wait (a details page it opened) passes the value it read before the wait, so
+   * a reload that came in between is not subtracted from twice.
+   */
+  get countsVersion(): number {
+    return this.countsTaken;
   }
 
   protected override isSameState(current: st.MessageCenterState, next: st.MessageCenterState): boolean {
@@ -94,13 +108,48 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     debugLog(String(event), ' ended by ', String(error));
   }
 
-  /** The host's new-message notice reloads both lists; every call is answered with no value. */
+  /**
+   * The host's new-message notice reloads both lists; every call is answered with no value.
+   * Notices are combined: a reload that is queued and not yet started already brings whatever
+   * a later notice announced, so a burst of them costs at most one reload in flight and one
+   * waiting per list.
+   */
   private _platformCallHandler(call: MethodCall): Promise<null> {
     if (call.method === 'receiverMessage') {
-      this.add(new ev.MessageStudyCenterInitEvent());
-      this.add(new ev.MessageSystemCenterInitEvent());
+      if (!this.reloadWaiting.study) {
+        this.reloadWaiting.study = true;
+        this.add(new ev.MessageStudyCenterInitEvent());
+      }
+      if (!this.reloadWaiting.system) {
+        this.reloadWaiting.system = true;
+        this.add(new ev.MessageSystemCenterInitEvent());
+      }
     }
     return Promise.resolve(null);
+  }
+
+  /** Sets the request headers from the host's answer; from then on loads need not ask again. */
+  private async takeToken(answer: Promise<UserToken> = requestUserToken(this.methodChannel)): Promise<void> {
+    setUserHeaders(this.repository, await answer);
+    this.hasToken = true;
+  }
+
+  /**
+   * Sends a request with the user's token. A load that finds none (the first request for it
+   * failed, or was never made) asks the host first. A refused token (401) is stale: the host is
+   * asked for a current one and the request is sent once more; a second refusal is a failure.
+   * `sent` is a first attempt already on its way (the head start's).
+   */
+  private async authorized<T>(request: () => Promise<T>, sent?: Promise<T>): Promise<T> {
+    if (!sent && !this.hasToken) await this.takeToken();
+    try {
+      return await (sent ?? request());
+    } catch (error) {
+      if (!isRefusedToken(error)) throw error;
+      debugLog('the service refused the token; asking the host for a current one');
+      await this.takeToken();
+      return request();
+    }
   }
 
   /** Every handling that runs to its end closes with the end marker; an escaping error skips it. */
@@ -130,12 +179,13 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private async studyInit(emit: Emit): Promise<void> {
+    this.reloadWaiting.study = false;
     emit(new st.MessageStudyCenterLoading());
     // The page's first load may already be on its way, started with the script.
     const headStart = takeStudyHeadStart(this.repository);
     await this.guarded(emit, studyFailure, async () => {
-      setUserHeaders(this.repository, await (headStart?.user ?? requestUserToken(this.methodChannel)));
-      const response = await (headStart?.study ?? this.repository.getMessageStudyCenter());
+      await this.takeToken(headStart?.user);
+      const response = await this.authorized(() => this.repository.getMessageStudyCenter(), headStart?.study);
       await this.showStudySummary(emit, response.data, LoadingType.normal);
     });
   }
@@ -145,7 +195,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
       emit,
       studyLoadFailure(LoadingType.finishPull),
       async () => {
-        const response = await this.repository.getMessageStudyCenter();
+        const response = await this.authorized(() => this.repository.getMessageStudyCenter());
         await this.showStudySummary(emit, response.data, LoadingType.finishPull);
       },
       (error) => !(error instanceof NetError),
@@ -157,32 +207,44 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     emit(new st.MessageStudyCenterLoadingFinish(groups, type));
     emit(new st.MessageCenterUnreadCountChange(summary.sysUnReadCount, summary.studyUnReadCount));
     this.storeCounts(summary.sysUnReadCount, summary.studyUnReadCount);
+    this.countsTaken += 1;
     this.updateBadge();
   }
 
   private async studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
     await this.guarded(emit, studyFailure, async () => {
-      await this.repository.deleteMessageStudy(event.type);
+      await this.authorized(() => this.repository.deleteMessageStudy(event.type));
       emit(new st.MessageStudyCenterDelFinish(event.type));
     });
   }
 
-  // Not guarded: a failure ends the handling without a failure state or the end marker.
+  /**
+   * Not guarded: the card has already cleared its dot, and a failure state here would put the
+   * error placeholder or a toast over a tab for an action whose result nobody waits for. A
+   * failure ends the handling without the end marker; the next load brings the true counts.
+   */
   private async studyAllRead(event: ev.MessageStudyAllReadEvent, emit: Emit): Promise<void> {
     // The answer is not used: asking for the first page marks that type read on the server.
-    await this.repository.getMessageInfo(event.type, -1n);
-    const response = await this.repository.getMessageStudyCenter();
+    await this.authorized(() => this.repository.getMessageInfo(event.type, -1n));
+    const response = await this.authorized(() => this.repository.getMessageStudyCenter());
     const studyCount = response.data.studyUnReadCount;
     emit(new st.MessageCenterUnreadCountChange(null, studyCount));
     this.storeCounts(null, studyCount);
+    this.countsTaken += 1;
     this.updateBadge();
   }
 
-  private async openUrl(event: ev.OpenUrlEvent): Promise<void> {
-    await openWebView(this.methodChannel, event.url);
+  /** The host shows the link when it can; nothing waits for it, so a slow host holds up no load. */
+  private openUrl(event: ev.OpenUrlEvent): Promise<void> {
+    void openWebView(this.methodChannel, event.url);
+    return Promise.resolve();
   }
 
   private async read(event: ev.MessageCenterReadEvent, emit: Emit): Promise<void> {
+    if (event.countsSince !== null && event.countsSince !== this.countsTaken) {
+      await this.recount(emit, event.isStudy);
+      return;
+    }
     if (event.isStudy) {
       emit(new st.MessageCenterUnreadCountChange(null, event.changeNum));
       this.storeCounts(null, this.studyUnReadCount + event.changeNum);
@@ -193,14 +255,34 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.updateBadge();
   }
 
+  /**
+   * The counts were reloaded while a details page was open, maybe before it marked its messages
+   * read, maybe after: only the service knows. Study: the summary again, cards and counts.
+   * System: the first page, for its count only; the rows on screen stay as they are.
+   */
+  private async recount(emit: Emit, isStudy: boolean): Promise<void> {
+    if (isStudy) {
+      await this.guarded(emit, studyFailure, async () => {
+        const response = await this.authorized(() => this.repository.getMessageStudyCenter());
+        await this.showStudySummary(emit, response.data, LoadingType.normal);
+      });
+      return;
+    }
+    await this.guarded(emit, systemFailure, async () => {
+      const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, -1n));
+      this.showSystemCount(emit, response.data.unReadNum);
+    });
+  }
+
   private async systemInit(emit: Emit): Promise<void> {
+    this.reloadWaiting.system = false;
     emit(new st.MessageSystemCenterLoading());
-    await this.loadSystemPage(emit, -1n, LoadingType.normal, () => true);
+    await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true);
   }
 
   private async loadSystemPage(
     emit: Emit,
-    lastMsgInfoId: bigint,
+    lastMsgInfoId: () => bigint,
     type: LoadingType,
     log: (error: unknown) => boolean,
   ): Promise<void> {
@@ -208,7 +290,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
       emit,
       systemLoadFailure(type),
       async () => {
-        const response = await this.repository.getMessageInfo(systemMessageType, lastMsgInfoId);
+        const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()));
         await this.showSystemPage(emit, response.data, type);
       },
       log,
@@ -217,37 +299,57 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private async showSystemPage(emit: Emit, page: MessageInfoDataBean, type: LoadingType): Promise<void> {
     emit(new st.MessageSystemCenterLoadingFinish(page.messageInfoList, type));
-    emit(new st.MessageCenterUnreadCountChange(page.unReadNum, null));
-    this.storeCounts(page.unReadNum, null);
+    this.showSystemCount(emit, page.unReadNum);
+  }
+
+  private showSystemCount(emit: Emit, unReadNum: number | null): void {
+    emit(new st.MessageCenterUnreadCountChange(unReadNum, null));
+    this.storeCounts(unReadNum, null);
+    this.countsTaken += 1;
     this.updateBadge();
   }
 
   private async systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
     await this.guarded(emit, systemFailure, async () => {
-      await this.repository.deleteMessageSystem(event.id);
+      await this.authorized(() => this.repository.deleteMessageSystem(event.id));
       emit(new st.MessageSystemCenterDelFinish(event.id));
     });
   }
 
-  private async isOpen(emit: Emit): Promise<void> {
-    let isOpen: boolean;
-    try {
-      const answer = await (takeSettingHeadStart(this.repository) ?? this.methodChannel.invokeMethod('getIsOpenMessageSetting'));
-      debugLog(String(answer));
-      isOpen = answer === 'open';
-    } catch {
-      // A host that cannot say counts as enabled: better no banner than a wrong one.
-      isOpen = true;
-    }
-    emit(new st.MessageSystemSettingState(isOpen));
+  /**
+   * Asks the host whether push is on without holding the queue: a host slow to say would
+   * otherwise keep every load behind it for the whole time limit. The banner follows the
+   * answer whenever it comes; a host that cannot say counts as enabled (better no banner than
+   * a wrong one).
+   */
+  private isOpen(): Promise<void> {
+    const question = takeSettingHeadStart(this.repository) ?? this.methodChannel.invokeMethod('getIsOpenMessageSetting');
+    void question
+      .then(
+        (answer) => {
+          debugLog(String(answer));
+          return answer === 'open';
+        },
+        () => true,
+      )
+      .then((isOpen) => this.emitHostAnswer(new st.MessageSystemSettingState(isOpen)));
+    return Promise.resolve();
   }
 
-  private async openMessageSetting(emit: Emit): Promise<void> {
-    try {
-      await this.methodChannel.invokeMethod('openMessageSetting');
-    } catch (error) {
-      emit(new st.MessageSystemCenterFailure(String(error)));
-    }
+  /** The host's settings screen; like the question above, nothing waits for it. */
+  private openMessageSetting(): Promise<void> {
+    this.methodChannel
+      .invokeMethod('openMessageSetting')
+      .catch((error: unknown) => this.emitHostAnswer(new st.MessageSystemCenterFailure(String(error))));
+    return Promise.resolve();
+  }
+
+  /**
+   * A host's late answer reaches the screens when it comes, not after the loads queued since,
+   * followed by the end marker so that a later answer of the same kind is not dropped.
+   */
+  private emitHostAnswer(state: st.MessageCenterState): void {
+    this.emitOutOfTurn(state, new st.MessageSystemEndState());
   }
 
   /**

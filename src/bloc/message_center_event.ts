@@ -40,9 +40,16 @@ export class OpenUrlEvent extends MessageCenterEvent {
 
 export class MessageCenterReadEvent extends MessageCenterEvent {
   readonly kind = 'MessageCenterReadEvent';
+  /**
+   * `countsSince` is the controller's `countsVersion` when the reading began (a details page
+   * opened), or null for a change made at once. When the counts were reloaded from the service
+   * in between, `changeNum` may already be counted in them, or not: the controller then asks the
+   * service instead of adding it.
+   */
   constructor(
     readonly isStudy: boolean,
     readonly changeNum: number,
+    readonly countsSince: number | null = null,
   ) {
     super();
   }
@@ -58,9 +65,17 @@ export class MessageSystemCenterPullEvent extends MessageCenterEvent {
 
 export class MessageSystemCenterMoreEvent extends MessageCenterEvent {
   readonly kind = 'MessageSystemCenterMoreEvent';
-  /** The id of the last system message shown, or -1 for the first page. */
-  constructor(readonly lastMsgInfoId: bigint) {
+  /**
+   * The id of the last system message shown, or -1 for the first page. Given as a function, it
+   * is read when the request is sent: a reload or deletion queued ahead of this event changes
+   * which message is last, and a key read earlier would skip a page.
+   */
+  constructor(private readonly key: bigint | (() => bigint)) {
     super();
+  }
+
+  get lastMsgInfoId(): bigint {
+    return typeof this.key === 'function' ? this.key() : this.key;
   }
 }
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryTransport, MethodChannel } from '../platform/bridge/method_channel';
 import * as ev from './message_center_event';
-import { BlocHarness, describeState, hostFailure, settle, studyGroup, studyResponse } from './message_center_bloc.test_support';
+import { BlocHarness, describeState, hostFailure, studyGroup, studyResponse } from './message_center_bloc.test_support';
 import { messageCenterChannelName } from './message_center_bloc';
 import { startMessageCenterHeadStart, takeStudyHeadStart } from './message_center_head_start';
 
 /** A harness whose host and repository already served a head start, started before the controller. */
 function harnessWithHeadStart(token: unknown): BlocHarness {
   const harness = new BlocHarness({
+    signedIn: false,
     host: { getUserToken: token },
     repository: (r) => (r.study = () => Promise.resolve(studyResponse({ missStudy: studyGroup({ unReadNum: 2 }), studyUnReadCount: 2 }))),
   });
@@ -23,7 +24,7 @@ async function firstLoads(harness: BlocHarness) {
   harness.bloc.add(new ev.MessageStudyCenterInitEvent());
   harness.bloc.add(new ev.MessageSystemIsOpenEvent());
   harness.bloc.add(new ev.MessageStudyCenterInitEvent());
-  await settle();
+  await harness.settled();
   await harness.bloc.close();
   return {
     states,
@@ -39,8 +40,9 @@ describe('the message center head start', () => {
     const counts = 'MessageCenterUnreadCountChange(sys=null, study=2)';
     const [setting, end, loading] = ['MessageSystemSettingState(true)', 'MessageSystemEndState', 'MessageStudyCenterLoading'];
     expect(outcome).toEqual({
-      // The same states as without a head start; the second round asks anew.
-      states: [setting, end, loading, loaded, counts, end, setting, end, loading, loaded, counts, end],
+      // The same states as without a head start; the second round asks anew. The settings
+      // answer is shown when it comes, without waiting for the load queued behind its question.
+      states: [end, loading, setting, end, loaded, counts, end, loading, setting, end, loaded, counts, end],
       host: ['getIsOpenMessageSetting', 'getUserToken', 'iconBadgeNumber', 'getIsOpenMessageSetting', 'getUserToken', 'iconBadgeNumber'],
       repository: [
         'addHeader Authorization tok',
@@ -57,10 +59,11 @@ describe('the message center head start', () => {
 
   it('hands a failed token answer to the first load as its failure, with no request made', async () => {
     const outcome = await firstLoads(harnessWithHeadStart(hostFailure));
-    expect(outcome.states.slice(0, 4)).toEqual([
-      'MessageSystemSettingState(true)',
+    expect(outcome.states.slice(0, 5)).toEqual([
       'MessageSystemEndState',
       'MessageStudyCenterLoading',
+      'MessageSystemSettingState(true)',
+      'MessageSystemEndState',
       `MessageStudyCenterFailure { error: ${String(hostFailure)} }`,
     ]);
     expect(outcome.host).toEqual(['getIsOpenMessageSetting', 'getUserToken', 'getIsOpenMessageSetting', 'getUserToken']);

@@ -1,3 +1,4 @@
+import { NetError } from '../net/net_error';
 import { debugLog } from '../platform/settings/debug_log';
 import type { MethodChannel } from '../platform/bridge/method_channel';
 
@@ -47,4 +48,12 @@ export function setUserHeaders(target: HeaderTarget, user: UserToken): void {
   debugLog('registrationID：', user.registrationID ?? '(none)');
   target.addHeader('Authorization', user.token);
   if (user.registrationID !== null) target.addHeader('registrationId', user.registrationID);
+}
+
+/**
+ * A 401 from the service: the token in the headers is no longer good (a new sign-in, an expired
+ * session). The host is asked for a current one rather than showing a failure at once.
+ */
+export function isRefusedToken(error: unknown): boolean {
+  return error instanceof NetError && error.status === 401;
 }

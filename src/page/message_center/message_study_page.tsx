@@ -76,7 +76,8 @@ export function MessageStudyPage() {
     listener: (state) => onStudyState(model, bloc, state),
   });
 
-  if (shown instanceof MessageStudyCenterLoading) return <MessageStudyLoadingView />;
+  // A reload over cards on screen (a notice's) keeps them until its answer replaces them.
+  if (shown instanceof MessageStudyCenterLoading && model.groups.length === 0) return <MessageStudyLoadingView />;
   if (shown instanceof MessageStudyCenterFailure && model.groups.length === 0) {
     return <VeskErrorView onTry={() => bloc.add(new MessageStudyCenterInitEvent())} />;
   }

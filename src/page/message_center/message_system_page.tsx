@@ -70,7 +70,7 @@ function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: Me
   }
 }
 
-/** The key of the next page: the last message shown at the moment the pull-up completes. */
+/** The key of the next page: the last message shown when the request is sent. */
 function lastMessageId(messages: readonly MessageInfoBean[]): bigint {
   return messages[messages.length - 1]?.id ?? -1n;
 }
@@ -107,8 +107,10 @@ export function MessageSystemPage() {
   });
 
   // Until its own first page answers the tab has nothing to say: its load may still wait
-  // behind the study tab's, and "暂无消息" would be a claim it cannot make yet.
-  if (!model.answered || shown instanceof MessageSystemCenterLoading) return <SystemLoadingView />;
+  // behind the study tab's, and "暂无消息" would be a claim it cannot make yet. A reload over
+  // messages on screen (a notice's) keeps them until its answer replaces them.
+  const nothingShown = model.messages.length === 0;
+  if (!model.answered || (shown instanceof MessageSystemCenterLoading && nothingShown)) return <SystemLoadingView />;
   if (shown instanceof MessageSystemCenterFailure && model.messages.length === 0) {
     return <VeskErrorView onTry={() => bloc.add(new MessageSystemCenterInitEvent())} />;
   }
@@ -126,7 +128,7 @@ export function MessageSystemPage() {
       }}
       onLoadMore={() => {
         startPending();
-        bloc.add(new MessageSystemCenterMoreEvent(lastMessageId(model.messages)));
+        bloc.add(new MessageSystemCenterMoreEvent(() => lastMessageId(model.messages)));
       }}
       loadingType={model.loadingType}
       loadedAt={model.loadedAt}

@@ -41,12 +41,13 @@ function timeText(createTime: number | null): string {
 
 /** Opens every reminder of the group; a page that loaded them marks the group read. */
 async function openDetails(group: StudyMessageItemData, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
+  const countsSince = bloc.countsVersion;
   const result = await pageStack.push(() => <StudyRemindPage type={group.type} id={null} />);
   // Read at the moment the page closes: a state that arrived meanwhile may have changed it.
   const unread = unreadOf(group);
   if (unread > 0 && result === true) {
     group.unReadNum = 0;
-    bloc.add(new MessageCenterReadEvent(true, -unread));
+    bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
   }
 }
 

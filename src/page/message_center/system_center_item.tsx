@@ -23,11 +23,12 @@ async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pa
     deleteMessage(message, bloc);
     return;
   }
+  const countsSince = bloc.countsVersion;
   const result = await pageStack.push(() => <StudyRemindPage type={SYSTEM_MESSAGE_TYPE} id={message.id} />);
   if (message.read !== true && result === true) {
     message.read = true;
     redraw();
-    bloc.add(new MessageCenterReadEvent(false, -1));
+    bloc.add(new MessageCenterReadEvent(false, -1, countsSince));
   }
 }
 

@@ -1,6 +1,6 @@
 import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
 import { messageCenterChannelName, openWebView } from '../../bloc/host_channel';
-import { requestUserToken, setUserHeaders } from '../../bloc/user_token';
+import { isRefusedToken, requestUserToken, setUserHeaders } from '../../bloc/user_token';
 import { debugLog } from '../../platform/settings/debug_log';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
@@ -54,6 +54,9 @@ export class StudyRemindPageState {
   loadedAt: Date | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly showNotice: (text: string) => void;
+  // Loads run one after another: a load-more sent beside a pull would page from a row the
+  // pull is about to replace, and its answer could land after the pull's, leaving a gap.
+  private loads: Promise<void> = Promise.resolve();
 
   constructor(
     readonly type: number | null,
@@ -87,8 +90,17 @@ export class StudyRemindPageState {
     }
   }
 
-  /** Loads one page; never rejects. A failed token request leaves the rows as they were. */
-  async getListData(kind: LoadKind): Promise<void> {
+  /**
+   * Loads one page after the loads asked for before it; never rejects. A load-more reads its key
+   * when its turn comes, from the rows as they are then. A failed token request leaves the rows
+   * as they were.
+   */
+  getListData(kind: LoadKind): Promise<void> {
+    this.loads = this.loads.then(() => this.load(kind));
+    return this.loads;
+  }
+
+  private async load(kind: LoadKind): Promise<void> {
     try {
       await this._setHttpHeader();
     } catch (error) {
@@ -98,7 +110,7 @@ export class StudyRemindPageState {
       return;
     }
     try {
-      const response = await this._request(kind);
+      const response = await this.withCurrentToken(() => this._request(kind));
       debugLog(String(response.code));
       const messages = response.data.messageInfoList;
       if (messages === null) throw new TypeError('MessageInfoDataBean: the answer holds no "messageInfoList"');
@@ -178,6 +190,18 @@ export class StudyRemindPageState {
     if (this.hasHeader) return;
     setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
     this.hasHeader = true;
+  }
+
+  /** A refused token (401) is stale: the host is asked for a current one and the request sent once more. */
+  private async withCurrentToken<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (!isRefusedToken(error)) throw error;
+      this.hasHeader = false;
+      await this._setHttpHeader();
+      return request();
+    }
   }
 
   private _request(kind: LoadKind) {

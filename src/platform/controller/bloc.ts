@@ -41,6 +41,18 @@ export abstract class Bloc<Event extends object, State extends object> {
     this.queue = this.queue.then(() => this.handle(event));
   }
 
+  /**
+   * Resolves once every event added so far has been handled, and those added meanwhile too:
+   * for code that must see the end of a chain of handlings, such as a test's last check.
+   */
+  async settled(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.queue;
+      await last;
+    } while (last !== this.queue);
+  }
+
   /** Delivers every later state (not the current one). Returns the unsubscribe function. */
   subscribe(listener: StateListener<State>): () => void {
     const own: StateListener<State> = (state) => listener(state);
@@ -56,6 +68,16 @@ export abstract class Bloc<Event extends object, State extends object> {
     this.closed = true;
     this.listeners.clear();
     return this.queue;
+  }
+
+  /**
+   * Emits states outside any handling, for news that belongs to no event still in the queue (a
+   * host's late answer to a question whose event has ended). They are seen at once, between
+   * or inside handlings; end them with a marker state when a repeat of their kind must not be
+   * dropped.
+   */
+  protected emitOutOfTurn(...states: State[]): void {
+    for (const state of states) this.emitState(state);
   }
 
   /** Registers the handler of one event class; call from the constructor. */
