@@ -1,9 +1,20 @@
 import { withTimeLimit } from '../platform/timing/time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
+import type { NetErrorKind } from './net_error';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
+
+  constructor(
+    message: string,
+    readonly kind: Exclude<NetErrorKind, 'envelope'>,
+    /** The answer's status once its headers have arrived; null before, and for a redirect a browser hides. */
+    readonly status: number | null,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export interface TransportTimeouts {
@@ -47,7 +58,15 @@ function causeText(error: unknown): string {
   return `${error.message}${detail}`;
 }
 
-async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: (why: string) => TransportError, abort: () => void): Promise<string> {
+/** Makes the failures of one request at one stage: before its headers `status` is null, after them it is theirs. */
+type Fail = (why: string, kind: TransportError['kind'], cause?: unknown) => TransportError;
+
+function failuresOf(request: TransportRequest, status: number | null): Fail {
+  return (why, kind, cause) =>
+    new TransportError(`${request.method} ${request.url}: ${why}`, kind, status, cause === undefined ? undefined : { cause });
+}
+
+async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: Fail, abort: () => void): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
@@ -56,7 +75,7 @@ async function readBodyText(response: Response, timeouts: TransportTimeouts, fai
     const chunk = await withTimeLimit(
       reader.read(),
       timeouts.receiveTimeoutMs,
-      () => fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`),
+      () => fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`, 'timeLimit'),
       abort,
     );
     if (chunk.done) break;
@@ -66,15 +85,15 @@ async function readBodyText(response: Response, timeouts: TransportTimeouts, fai
   return parts.join('');
 }
 
-function decodeBody(text: string, status: number, fail: (why: string) => TransportError): JsonObject | null {
+function decodeBody(text: string, status: number, fail: Fail): JsonObject | null {
   if (status === 304 && text.trim() === '') return null;
   let body;
   try {
     body = decodeJson(text);
   } catch (error) {
-    throw fail(`the body is not JSON: ${causeText(error)}`);
+    throw fail(`the body is not JSON: ${causeText(error)}`, 'transport', error);
   }
-  if (!isJsonObject(body)) throw fail('the body is not a JSON object');
+  if (!isJsonObject(body)) throw fail('the body is not a JSON object', 'transport');
   return body;
 }
 
@@ -85,7 +104,7 @@ function decodeBody(text: string, status: number, fail: (why: string) => Transpo
  * keeps arriving is never cut off.
  */
 export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
-  const fail = (why: string): TransportError => new TransportError(`${request.method} ${request.url}: ${why}`);
+  const failEarly = failuresOf(request, null);
   const controller = new AbortController();
   const abort = (): void => controller.abort();
   let response: Response;
@@ -100,21 +119,22 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
         redirect: 'manual',
       }),
       timeouts.headersTimeoutMs,
-      () => fail(`no response within ${String(timeouts.headersTimeoutMs)} ms`),
+      () => failEarly(`no response within ${String(timeouts.headersTimeoutMs)} ms`, 'timeLimit'),
       abort,
     );
   } catch (error) {
-    throw error instanceof TransportError ? error : fail(causeText(error));
+    throw error instanceof TransportError ? error : failEarly(causeText(error), 'transport', error);
   }
+  const fail = failuresOf(request, response.type === 'opaqueredirect' ? null : response.status);
   if (response.type === 'opaqueredirect' || !isAcceptedStatus(response.status)) {
     abort();
-    throw fail(refusedStatusText(response));
+    throw fail(refusedStatusText(response), 'status');
   }
   let text: string;
   try {
     text = await readBodyText(response, timeouts, fail, abort);
   } catch (error) {
-    throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`);
+    throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`, 'transport', error);
   }
   return { status: response.status, body: decodeBody(text, response.status, fail) };
 }
