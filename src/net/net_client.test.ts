@@ -169,6 +169,54 @@ describe('time limits', () => {
     expect(error).toMatchObject({ kind: 'timeLimit', status: 200 });
   });
 
+  /**
+   * Sends the headers after `headersAfterMs`, then 16 bytes of a body every `everyMs`, forever;
+   * resolves `closed` when the client lets go of the connection.
+   */
+  function trickle(headersAfterMs: number, everyMs: number): { closed: Promise<void> } {
+    let closed: () => void = () => undefined;
+    const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+    server.respond((_, response) => {
+      let timer = setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":1,"data":');
+        timer = setInterval(() => response.write('                '), everyMs);
+      }, headersAfterMs);
+      response.on('close', () => {
+        clearTimeout(timer);
+        closed();
+      });
+    });
+    return { closed: whenClosed };
+  }
+
+  it('a body that trickles in fails at the whole-answer deadline, and its connection is let go', async () => {
+    const { closed } = trickle(0, 40);
+    const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 1000, wholeAnswerMs: 300 });
+    const error = await failure(quick.get('/trickle'));
+    expect(error.message).toMatch(/GET http:\/\/127\.0\.0\.1:\d+\/trickle: the whole answer did not arrive within 300 ms$/);
+    expect(error).toMatchObject({ kind: 'timeLimit', status: 200 });
+    await closed;
+  });
+
+  it('the deadline counts from the request\'s start, not from the headers', async () => {
+    // Headers at 350 ms: a deadline started there would end at 800 ms, after the body's end.
+    const pieces = ['{"code":1,', '"data":{}}'];
+    server.respond((_, response) => {
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const next = (): void => {
+          const piece = pieces.shift();
+          if (piece === undefined) response.end();
+          else setTimeout(() => response.write(piece, next), 100);
+        };
+        next();
+      }, 350);
+    });
+    const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 2000, receiveTimeoutMs: 1000, wholeAnswerMs: 450 });
+    expect((await failure(quick.get('/late'))).message).toMatch(/whole answer did not arrive within 450 ms/);
+  });
+
   it('a slow body that keeps arriving is not cut off', async () => {
     const pieces = ['{"code":1,', '"data":', '{}}'];
     server.respond((_, response) => {

@@ -7,7 +7,13 @@ import { NetError } from './net_error';
 
 export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
 
-const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000 };
+/**
+ * The whole answer gets 10 s from the request's start: twice the 5 s a first answer may take,
+ * which leaves an ordinary page (a few KB) ample time to arrive over a weak mobile link, and
+ * short enough that a screen waiting on a trickling body shows its failure while the user is
+ * still looking at it rather than minutes later.
+ */
+const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000, wholeAnswerMs: 10_000 };
 
 /** Any caught failure as the NetError the caller receives: code -100, the failure's text as message. */
 function netErrorFrom(error: unknown): NetError {
@@ -154,7 +160,8 @@ export class NetClient {
     const headersTimeoutMs = this.firstAnswerLimit.begin();
     let answered = false;
     try {
-      const response = await sendJsonRequest(request, { headersTimeoutMs, receiveTimeoutMs: this.timeouts.receiveTimeoutMs });
+      const { receiveTimeoutMs, wholeAnswerMs } = this.timeouts;
+      const response = await sendJsonRequest(request, { headersTimeoutMs, receiveTimeoutMs, wholeAnswerMs });
       answered = true;
       return response;
     } finally {
