@@ -361,7 +361,7 @@ describe('host calls', () => {
         new ev.OpenUrlEvent('data:text/html,<b>x</b>'),
         new ev.OpenUrlEvent('HTTPS://a.example/ok'),
       ],
-      then: { states: [end], host: ['openWebView {"url":"HTTPS://a.example/ok"}'] },
+      then: { states: [end], host: ['openWebView {"url":"https://a.example/ok"}'] },
     },
     {
       name: 'two links in a row: the second end marker repeats the current state and is dropped',

@@ -5,6 +5,8 @@ export interface ClientTimeouts {
   readonly receiveTimeoutMs: number;
   /** How long after an answer its connection is taken to be still open. */
   readonly warmConnectionMs: number;
+  /** From a request's start to the end of its answer's body (not a concern of this class). */
+  readonly wholeAnswerMs: number;
 }
 
 /**

@@ -1,9 +1,20 @@
 import { withTimeLimit } from '../platform/timing/time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
+import type { NetErrorKind } from './net_error';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
+
+  constructor(
+    message: string,
+    readonly kind: Exclude<NetErrorKind, 'envelope'>,
+    /** The answer's status once its headers have arrived; null before, and for a redirect a browser hides. */
+    readonly status: number | null,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export interface TransportTimeouts {
@@ -11,6 +22,8 @@ export interface TransportTimeouts {
   readonly headersTimeoutMs: number;
   /** Longest silence while the body is arriving. */
   readonly receiveTimeoutMs: number;
+  /** From the start of the request to the end of its body, whatever the pace in between. */
+  readonly wholeAnswerMs: number;
 }
 
 export interface TransportRequest {
@@ -47,18 +60,25 @@ function causeText(error: unknown): string {
   return `${error.message}${detail}`;
 }
 
-async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: (why: string) => TransportError, abort: () => void): Promise<string> {
+/** Makes the failures of one request at one stage: before its headers `status` is null, after them it is theirs. */
+type Fail = (why: string, kind: TransportError['kind'], cause?: unknown) => TransportError;
+
+/** Waits for `promise` within the limit of that wait, `ms`, whose failure says `why`. */
+type TimedWait = <T>(promise: Promise<T>, ms: number, why: string, fail: Fail) => Promise<T>;
+
+function failuresOf(request: TransportRequest, status: number | null): Fail {
+  return (why, kind, cause) =>
+    new TransportError(`${request.method} ${request.url}: ${why}`, kind, status, cause === undefined ? undefined : { cause });
+}
+
+async function readBodyText(response: Response, timeouts: TransportTimeouts, fail: Fail, wait: TimedWait): Promise<string> {
   if (response.body === null) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (;;) {
-    const chunk = await withTimeLimit(
-      reader.read(),
-      timeouts.receiveTimeoutMs,
-      () => fail(`no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`),
-      abort,
-    );
+    const silence = `no data for ${String(timeouts.receiveTimeoutMs)} ms while receiving the body`;
+    const chunk = await wait(reader.read(), timeouts.receiveTimeoutMs, silence, fail);
     if (chunk.done) break;
     parts.push(decoder.decode(chunk.value, { stream: true }));
   }
@@ -66,31 +86,40 @@ async function readBodyText(response: Response, timeouts: TransportTimeouts, fai
   return parts.join('');
 }
 
-function decodeBody(text: string, status: number, fail: (why: string) => TransportError): JsonObject | null {
+function decodeBody(text: string, status: number, fail: Fail): JsonObject | null {
   if (status === 304 && text.trim() === '') return null;
   let body;
   try {
     body = decodeJson(text);
   } catch (error) {
-    throw fail(`the body is not JSON: ${causeText(error)}`);
+    throw fail(`the body is not JSON: ${causeText(error)}`, 'transport', error);
   }
-  if (!isJsonObject(body)) throw fail('the body is not a JSON object');
+  if (!isJsonObject(body)) throw fail('the body is not a JSON object', 'transport');
   return body;
 }
 
 /**
  * Sends one request and decodes its JSON body. The headers must arrive within their limit (the
  * caller chooses it: see FirstAnswerLimit); then every silence while the body streams in is
- * bounded by the receive limit, so a body that stalls mid-way fails, while a large body that
- * keeps arriving is never cut off.
+ * bounded by the receive limit, so a body that stalls mid-way fails. Those limits alone let a
+ * body that trickles in (a few bytes just inside every silence) hold the request for as long as
+ * the server cares to, so the whole answer has a deadline of its own, counted from the start:
+ * each wait ends at its own limit or at the deadline, whichever comes first.
  */
 export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
-  const fail = (why: string): TransportError => new TransportError(`${request.method} ${request.url}: ${why}`);
+  const failEarly = failuresOf(request, null);
   const controller = new AbortController();
   const abort = (): void => controller.abort();
+  const deadline = performance.now() + timeouts.wholeAnswerMs;
+  const wait: TimedWait = (promise, ms, why, fail) => {
+    const left = Math.max(0, deadline - performance.now());
+    if (left >= ms) return withTimeLimit(promise, ms, () => fail(why, 'timeLimit'), abort);
+    const late = `the whole answer did not arrive within ${String(timeouts.wholeAnswerMs)} ms`;
+    return withTimeLimit(promise, left, () => fail(late, 'timeLimit'), abort);
+  };
   let response: Response;
   try {
-    response = await withTimeLimit(
+    response = await wait(
       fetch(request.url, {
         method: request.method,
         headers: request.headers,
@@ -100,21 +129,22 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
         redirect: 'manual',
       }),
       timeouts.headersTimeoutMs,
-      () => fail(`no response within ${String(timeouts.headersTimeoutMs)} ms`),
-      abort,
+      `no response within ${String(timeouts.headersTimeoutMs)} ms`,
+      failEarly,
     );
   } catch (error) {
-    throw error instanceof TransportError ? error : fail(causeText(error));
+    throw error instanceof TransportError ? error : failEarly(causeText(error), 'transport', error);
   }
+  const fail = failuresOf(request, response.type === 'opaqueredirect' ? null : response.status);
   if (response.type === 'opaqueredirect' || !isAcceptedStatus(response.status)) {
     abort();
-    throw fail(refusedStatusText(response));
+    throw fail(refusedStatusText(response), 'status');
   }
   let text: string;
   try {
-    text = await readBodyText(response, timeouts, fail, abort);
+    text = await readBodyText(response, timeouts, fail, wait);
   } catch (error) {
-    throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`);
+    throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`, 'transport', error);
   }
   return { status: response.status, body: decodeBody(text, response.status, fail) };
 }

@@ -39,33 +39,46 @@ describe('envelope check', () => {
   });
 
   it.each([
-    ['code 0', 200, '{"code":0,"message":"no"}', 'Net error:code=0,message=数据错误'],
-    ['code 7', 200, '{"code":7}', 'Net error:code=7,message=数据错误'],
-    ['code the string "1"', 200, '{"code":"1"}', 'Net error:code="1",message=数据错误'],
-    ['code null', 200, '{"code":null}', 'Net error:code=null,message=数据错误'],
-    ['no code', 200, '{"message":"ok","data":{}}', 'Net error:code=200,message=数据异常，缺少code'],
-    ['status 201', 201, '{"code":1,"data":{}}', 'Net error:code=201,message={"code":1,"data":{}}'],
-  ])('%s fails with -100 and the inner error as text', async (_, status, body, message) => {
+    ['code 0', 200, '{"code":0,"message":"no"}', 'Net error:code=0,message=数据错误', 'envelope'],
+    ['code 7', 200, '{"code":7}', 'Net error:code=7,message=数据错误', 'envelope'],
+    ['code the string "1"', 200, '{"code":"1"}', 'Net error:code="1",message=数据错误', 'envelope'],
+    ['code null', 200, '{"code":null}', 'Net error:code=null,message=数据错误', 'envelope'],
+    ['no code', 200, '{"message":"ok","data":{}}', 'Net error:code=200,message=数据异常，缺少code', 'envelope'],
+    ['status 201', 201, '{"code":1,"data":{}}', 'Net error:code=201,message={"code":1,"data":{}}', 'status'],
+  ])('%s fails with -100, the inner error as text, and kind and status as data', async (_, status, body, message, kind) => {
     server.respondWith(status, body);
-    expect((await failure(client.get('/x'))).message).toBe(message);
+    expect(await failure(client.get('/x'))).toMatchObject({ message, kind, status });
   });
 
   it('304, which carries no body, fails with its status in the text', async () => {
     server.respond((_, response) => response.writeHead(304).end());
-    expect((await failure(client.get('/x'))).message).toBe('Net error:code=304,message=');
+    expect(await failure(client.get('/x'))).toMatchObject({ message: 'Net error:code=304,message=', kind: 'status', status: 304 });
   });
 });
 
 describe('transport failures', () => {
   it.each([
-    ['status 404', 404, '{"code":1}', /GET http:\/\/127\.0\.0\.1:\d+\/x: HTTP status 404$/],
-    ['status 500', 500, '{"code":1}', /HTTP status 500$/],
-    ['an array body', 200, '[{"code":1}]', /not a JSON object/],
-    ['a body that is not JSON', 200, '<html>', /not JSON/],
-    ['an empty body', 200, '', /not JSON/],
-  ])('%s fails with -100, naming method and URL', async (_, status, body, message) => {
+    ['status 404', 404, '{"code":1}', /GET http:\/\/127\.0\.0\.1:\d+\/x: HTTP status 404$/, 'status'],
+    ['status 500', 500, '{"code":1}', /HTTP status 500$/, 'status'],
+    ['an array body', 200, '[{"code":1}]', /not a JSON object/, 'transport'],
+    ['a body that is not JSON', 200, '<html>', /not JSON/, 'transport'],
+    ['an empty body', 200, '', /not JSON/, 'transport'],
+  ])('%s fails with -100, naming method and URL, with the status that came', async (_, status, body, message, kind) => {
     server.respondWith(status, body);
-    expect((await failure(client.get('/x'))).message).toMatch(message);
+    const error = await failure(client.get('/x'));
+    expect(error.message).toMatch(message);
+    expect(error).toMatchObject({ kind, status });
+  });
+
+  it.each([
+    ['GET', (c: NetClient) => c.get('/message/study')],
+    ['DELETE', (c: NetClient) => c.delete('/message/type/6/message-info/9')],
+  ])('a %s refused with 401 carries status 401, so a stale token can be told from other failures', async (_, call) => {
+    server.respondWith(401, '{"code":401,"message":"登录已失效，请重新登录","data":null}');
+    const error = await failure(call(client));
+    expect(error).toMatchObject({ name: 'NetError', kind: 'status', status: 401 });
+    expect(error.message).toMatch(/HTTP status 401$/);
+    expect(error.cause).toMatchObject({ name: 'TransportError', status: 401 });
   });
 
   it.each([300, 301, 302, 303, 307, 308])('a %i is not followed: it fails with -100 and the target is never asked', async (status) => {
@@ -73,7 +86,9 @@ describe('transport failures', () => {
       if (request.url === '/target') response.writeHead(200, { 'content-type': 'application/json' }).end('{"code":1,"data":{}}');
       else response.writeHead(status, { location: '/target', 'content-type': 'application/json' }).end('{"code":1,"data":{}}');
     });
-    expect((await failure(client.get('/message/study'))).message).toMatch(new RegExp(`HTTP status ${String(status)}$`));
+    const error = await failure(client.get('/message/study'));
+    expect(error.message).toMatch(new RegExp(`HTTP status ${String(status)}$`));
+    expect(error).toMatchObject({ kind: 'status', status });
     expect(server.requests.map((r) => r.url)).toEqual(['/message/study']);
   });
 
@@ -81,7 +96,10 @@ describe('transport failures', () => {
     const closed = await startTestHttpServer();
     const baseUrl = closed.baseUrl;
     await closed.close();
-    await failure(NetClient.create(baseUrl).get('/x'));
+    const refused = await failure(NetClient.create(baseUrl).get('/x'));
+    expect(refused).toMatchObject({ kind: 'transport', status: null });
+    // The platform's own error stays reachable below ours, for a developer reading the log.
+    expect(refused.cause).toMatchObject({ name: 'TransportError', cause: expect.any(Error) });
     server.respondWith(200, '{"code":1}');
     await expect(client.get('/x')).resolves.toEqual(decodeJson('{"code":1}'));
   });
@@ -91,7 +109,9 @@ describe('transport failures', () => {
     expect(() => {
       promise = client.get('/x', { n: Number.NaN });
     }).not.toThrow();
-    expect((await failure(promise ?? Promise.resolve())).message).toMatch(/NaN/);
+    const error = await failure(promise ?? Promise.resolve());
+    expect(error.message).toMatch(/NaN/);
+    expect(error).toMatchObject({ kind: 'transport', status: null });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -99,7 +119,9 @@ describe('transport failures', () => {
 describe('time limits', () => {
   it('a server that accepts and never answers fails within the 5000 ms limit', { timeout: 9000 }, async () => {
     server.respond(() => undefined);
-    expect((await failure(client.get('/silent'))).message).toMatch(/no response within 5000 ms/);
+    const error = await failure(client.get('/silent'));
+    expect(error.message).toMatch(/no response within 5000 ms/);
+    expect(error).toMatchObject({ kind: 'timeLimit', status: null });
   });
 
   /** Answers /ok at once and leaves every other path without an answer. */
@@ -142,7 +164,57 @@ describe('time limits', () => {
       response.write('{"code":1,');
     });
     const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 200 });
-    expect((await failure(quick.get('/stall'))).message).toMatch(/no data for 200 ms/);
+    const error = await failure(quick.get('/stall'));
+    expect(error.message).toMatch(/no data for 200 ms/);
+    expect(error).toMatchObject({ kind: 'timeLimit', status: 200 });
+  });
+
+  /**
+   * Sends the headers after `headersAfterMs`, then 16 bytes of a body every `everyMs`, forever;
+   * resolves `closed` when the client lets go of the connection.
+   */
+  function trickle(headersAfterMs: number, everyMs: number): { closed: Promise<void> } {
+    let closed: () => void = () => undefined;
+    const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+    server.respond((_, response) => {
+      let timer = setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":1,"data":');
+        timer = setInterval(() => response.write('                '), everyMs);
+      }, headersAfterMs);
+      response.on('close', () => {
+        clearTimeout(timer);
+        closed();
+      });
+    });
+    return { closed: whenClosed };
+  }
+
+  it('a body that trickles in fails at the whole-answer deadline, and its connection is let go', async () => {
+    const { closed } = trickle(0, 40);
+    const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 1000, wholeAnswerMs: 300 });
+    const error = await failure(quick.get('/trickle'));
+    expect(error.message).toMatch(/GET http:\/\/127\.0\.0\.1:\d+\/trickle: the whole answer did not arrive within 300 ms$/);
+    expect(error).toMatchObject({ kind: 'timeLimit', status: 200 });
+    await closed;
+  });
+
+  it('the deadline counts from the request\'s start, not from the headers', async () => {
+    // Headers at 350 ms: a deadline started there would end at 800 ms, after the body's end.
+    const pieces = ['{"code":1,', '"data":{}}'];
+    server.respond((_, response) => {
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const next = (): void => {
+          const piece = pieces.shift();
+          if (piece === undefined) response.end();
+          else setTimeout(() => response.write(piece, next), 100);
+        };
+        next();
+      }, 350);
+    });
+    const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 2000, receiveTimeoutMs: 1000, wholeAnswerMs: 450 });
+    expect((await failure(quick.get('/late'))).message).toMatch(/whole answer did not arrive within 450 ms/);
   });
 
   it('a slow body that keeps arriving is not cut off', async () => {

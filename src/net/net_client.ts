@@ -2,32 +2,46 @@ import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/setti
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
 import { type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
-import { sendJsonRequest, type TransportRequest, type TransportResponse } from './json_transport';
+import { sendJsonRequest, TransportError, type TransportRequest, type TransportResponse } from './json_transport';
 import { NetError } from './net_error';
 
 export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
 
-const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000 };
+/**
+ * The whole answer gets 10 s from the request's start: twice the 5 s a first answer may take,
+ * which leaves an ordinary page (a few KB) ample time to arrive over a weak mobile link, and
+ * short enough that a screen waiting on a trickling body shows its failure while the user is
+ * still looking at it rather than minutes later.
+ */
+const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000, wholeAnswerMs: 10_000 };
 
-/** The text form of any caught failure, as the message of the NetError that replaces it. */
-function failureText(error: unknown): string {
-  if (error instanceof NetError) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
+/** Any caught failure as the NetError the caller receives: code -100, the failure's text as message. */
+function netErrorFrom(error: unknown): NetError {
+  if (error instanceof NetError) return error;
+  if (error instanceof TransportError) {
+    return new NetError(NetError.unKnowErrorCode, error.message, { kind: error.kind, status: error.status, cause: error });
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return new NetError(NetError.unKnowErrorCode, text, { kind: 'transport', cause: error });
+}
+
+/** A failed envelope check: the message is the text form of what went wrong, as the caller has always seen it. */
+function envelopeFailure(kind: 'status' | 'envelope', status: number, code: number | string, text: string): NetError {
+  return new NetError(NetError.unKnowErrorCode, NetError.textForm(code, text), { kind, status });
 }
 
 /** Lets only an envelope whose "code" is the number 1 through, in the order the checks must run. */
 function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
-  if (status !== 200) throw new NetError(status, body === null ? '' : encodeJson(body));
-  if (body === null || !Object.hasOwn(body, 'code')) throw new NetError(status, '数据异常，缺少code');
+  if (status !== 200) throw envelopeFailure('status', status, status, body === null ? '' : encodeJson(body));
+  if (body === null || !Object.hasOwn(body, 'code')) throw envelopeFailure('envelope', status, status, '数据异常，缺少code');
   const code: JsonValue = body.code ?? null;
   if (isJsonNumber(code)) {
     // Equal to one as a number: 1.0 passes here; the record reader then refuses it as an integer.
     if (jsonNumberValue(code) === 1) return body;
-    throw new NetError(jsonNumberValue(code), '数据错误');
+    throw envelopeFailure('envelope', status, jsonNumberValue(code), '数据错误');
   }
   // A non-number code ("1", null, true) is an envelope error too; show it as JSON so "1" is not mistaken for 1.
-  throw new Error(NetError.textForm(encodeJson(code), '数据错误'));
+  throw envelopeFailure('envelope', status, encodeJson(code), '数据错误');
 }
 
 /**
@@ -138,7 +152,7 @@ export class NetClient {
       const response = await this.sendTimed({ method: request.method, url, headers, body });
       return checkEnvelope(response.status, response.body);
     } catch (error) {
-      throw new NetError(NetError.unKnowErrorCode, failureText(error));
+      throw netErrorFrom(error);
     }
   }
 
@@ -146,7 +160,8 @@ export class NetClient {
     const headersTimeoutMs = this.firstAnswerLimit.begin();
     let answered = false;
     try {
-      const response = await sendJsonRequest(request, { headersTimeoutMs, receiveTimeoutMs: this.timeouts.receiveTimeoutMs });
+      const { receiveTimeoutMs, wholeAnswerMs } = this.timeouts;
+      const response = await sendJsonRequest(request, { headersTimeoutMs, receiveTimeoutMs, wholeAnswerMs });
       answered = true;
       return response;
     } finally {
