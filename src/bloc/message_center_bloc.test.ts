@@ -3,6 +3,7 @@ import { BeanTypeError } from '../bean/bean_type_error';
 import { NetError } from '../net/net_error';
 import { hostCallTimeLimitMs } from '../platform/bridge/method_channel';
 import * as ev from './message_center_event';
+import { MessageSystemCenterLoadingFinish } from './message_center_state';
 import {
   BlocHarness,
   hostFailure,
@@ -498,5 +499,126 @@ describe('order and lifetime', () => {
     expect(harness.repository.calls).toEqual([...headers, 'getMessageStudyCenter']);
     // The handling in flight still ran to its end, badge included; nothing after it ran.
     expect(harness.transport.calls.map((c) => c.method)).toEqual(['getUserToken', 'iconBadgeNumber']);
+  });
+});
+
+describe('the token', () => {
+  const refused = new NetError(NetError.unKnowErrorCode, 'Net error:code=401,message=stale', { kind: 'status', status: 401 });
+  /** A repository call that is refused `times` times, then answers. */
+  const refusedTimes = <T>(times: number, answer: () => Promise<T>) => {
+    let left = times;
+    return () => (left-- > 0 ? Promise.reject(refused) : answer());
+  };
+  const freshToken = { token: 'fresh', registrationID: 'reg' };
+
+  it.each<Row>([
+    {
+      name: 'a system load with no token set asks the host first',
+      given: { signedIn: false, repository: (r) => (r.info = () => Promise.resolve(messagePage([11], 1))) },
+      events: [new ev.MessageSystemCenterInitEvent()],
+      then: {
+        states: [sysLoading, 'MessageSystemCenterLoadingFinish(normal: 11)', change(1, null), end],
+        host: [tokenCall, badge(1)],
+        repository: [...headers, 'getMessageInfo 6 -1'],
+      },
+    },
+    {
+      name: 'after a failed token request, the retry asks the host again',
+      given: { signedIn: false, host: { getUserToken: hostFailure } },
+      events: [new ev.MessageSystemCenterInitEvent()],
+      then: { states: [sysLoading, sysFail(hostError), end], host: [tokenCall] },
+    },
+    {
+      name: 'a refused token is asked for anew and the request sent once more',
+      given: { host: { getUserToken: freshToken }, repository: (r) => (r.info = refusedTimes(1, () => Promise.resolve(messagePage([11], 0)))) },
+      events: [new ev.MessageSystemCenterPullEvent()],
+      then: {
+        states: ['MessageSystemCenterLoadingFinish(finishPull: 11)', change(0, null), end],
+        host: [tokenCall, badge(0)],
+        repository: ['getMessageInfo 6 -1', 'addHeader Authorization fresh', 'addHeader registrationId reg', 'getMessageInfo 6 -1'],
+      },
+    },
+    {
+      name: 'a second refusal is the failure, and the next load tries a fresh token again',
+      given: { host: { getUserToken: freshToken }, repository: (r) => (r.deleteSystem = refusedTimes(2, () => Promise.resolve())) },
+      events: [new ev.MessageSystemCenterDelEvent(9n), new ev.MessageSystemCenterDelEvent(9n)],
+      then: {
+        states: [sysFail(refused.message), end, 'MessageSystemCenterDelFinish(9)', end],
+        host: [tokenCall],
+        repository: [
+          'deleteMessageSystem 9',
+          'addHeader Authorization fresh',
+          'addHeader registrationId reg',
+          'deleteMessageSystem 9',
+          'deleteMessageSystem 9',
+        ],
+      },
+    },
+    {
+      name: 'a refused first study load gets a fresh token too',
+      given: { signedIn: false, repository: (r) => (r.study = refusedTimes(1, () => Promise.resolve(summary))) },
+      events: [new ev.MessageStudyCenterInitEvent()],
+      then: {
+        states: [summaryList, change(2, 3), end],
+        host: [tokenCall, tokenCall, badge(5)],
+        repository: [...headers, 'getMessageStudyCenter', ...headers, 'getMessageStudyCenter'],
+      },
+    },
+  ])('$name', check);
+});
+
+describe('overlaps', () => {
+  it('combines a burst of notices: one reload in flight and one waiting per list', async () => {
+    const first = deferred<ReturnType<typeof studyResponse>>();
+    const harness = new BlocHarness();
+    await harness.seed();
+    harness.repository.study = () => first.promise;
+    for (let i = 0; i < 50; i += 1) await harness.transport.callModule('message_center', 'receiverMessage');
+    harness.repository.study = () => Promise.resolve(studyResponse());
+    first.resolve(summary);
+    const outcome = await harness.outcome();
+    expect(outcome.repository.filter((call) => !call.startsWith('addHeader'))).toEqual([
+      'getMessageStudyCenter',
+      'getMessageInfo 6 -1',
+      'getMessageStudyCenter',
+    ]);
+    expect(outcome.host.filter((call) => call === tokenCall)).toHaveLength(2);
+  });
+
+  it('reads a load-more key when the request is sent, after the reload queued ahead of it', async () => {
+    const shown: bigint[] = [40n];
+    const harness = new BlocHarness({ repository: (r) => (r.info = (_type, key) => Promise.resolve(messagePage(key === -1n ? [20] : [], 0))) });
+    await harness.seed();
+    harness.bloc.subscribe((state) => {
+      if (state instanceof MessageSystemCenterLoadingFinish && state.loadingType === 'normal') shown.splice(0, shown.length, 20n);
+    });
+    harness.bloc.add(new ev.MessageSystemCenterInitEvent());
+    harness.bloc.add(new ev.MessageSystemCenterMoreEvent(() => shown[shown.length - 1] ?? -1n));
+    const outcome = await harness.outcome();
+    expect(outcome.repository).toEqual(['getMessageInfo 6 -1', 'getMessageInfo 6 20']);
+  });
+
+  it.each<{ name: string; reloaded: boolean; repository: string[]; states: string[]; host: string[] }>([
+    {
+      name: 'with no reload since the page opened, the read is counted here',
+      reloaded: false,
+      repository: [],
+      states: [change(-1, null), end],
+      host: [badge(6)],
+    },
+    {
+      name: 'after a reload while the page was open, the service is asked instead',
+      reloaded: true,
+      repository: ['getMessageInfo 6 -1', 'getMessageInfo 6 -1'],
+      states: [sysLoading, 'MessageSystemCenterLoadingFinish(normal: 11)', change(2, null), end, change(2, null), end],
+      host: [badge(6), badge(6)],
+    },
+  ])('a read after a details page: $name', async ({ reloaded, repository, states, host }) => {
+    const harness = new BlocHarness({ repository: (r) => (r.info = () => Promise.resolve(messagePage([11], 2))) });
+    await harness.seed(counts3and4);
+    const since = harness.bloc.countsVersion;
+    if (reloaded) harness.bloc.add(new ev.MessageSystemCenterInitEvent());
+    harness.bloc.add(new ev.MessageCenterReadEvent(false, -1, since));
+    expect(await harness.outcome()).toEqual({ states, host, repository });
   });
 });
