@@ -65,6 +65,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private hasToken = false;
   /** A notice's reload of each list that is queued and not yet started: one is enough. */
   private readonly reloadWaiting = { study: false, system: false };
+  // Starts above `countsUnknown`, so that value never matches.
   private countsTaken = 0;
 
   constructor(

@@ -38,6 +38,9 @@ export class OpenUrlEvent extends MessageCenterEvent {
   }
 }
 
+/** A `countsSince` that no counts ever carry: the change is not known, the service is asked. */
+export const countsUnknown = -1;
+
 export class MessageCenterReadEvent extends MessageCenterEvent {
   readonly kind = 'MessageCenterReadEvent';
   /**

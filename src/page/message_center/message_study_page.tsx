@@ -42,7 +42,9 @@ function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: Mess
     if (index < 0) return;
     const [removed] = model.groups.splice(index, 1);
     const unread = removed?.unReadNum ?? 0;
-    if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread));
+    // Counted from the counts as they are now: a reload queued before this change may bring
+    // them from the service with the deletion already in.
+    if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, bloc.countsVersion));
   }
 }
 

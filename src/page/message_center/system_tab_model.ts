@@ -1,0 +1,92 @@
+import type { MessageInfoBean } from '../../bean/message_center_bean';
+import type { MessageCenterBloc } from '../../bloc/message_center_bloc';
+import { countsUnknown, MessageCenterReadEvent } from '../../bloc/message_center_event';
+import {
+  MessageSystemCenterDelFinish,
+  MessageSystemCenterFailure,
+  MessageSystemCenterLoading,
+  MessageSystemCenterLoadingFinish,
+  type MessageCenterState,
+} from '../../bloc/message_center_state';
+import { LoadingType } from '../../util/loading_type';
+
+/** What the tab says with a short transient message. */
+export type Notice = (text: string) => void;
+
+/** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
+export interface SystemTabModel {
+  readonly messages: MessageInfoBean[];
+  firstBuild: boolean;
+  /** Whether a first page (or a failure) has answered since the tab was built. */
+  answered: boolean;
+  loadingType: LoadingType;
+  /** When the first page on screen arrived; null before any did. */
+  loadedAt: Date | null;
+}
+
+function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinish): void {
+  // A null entry in a page is no message: there is nothing to show or to page from.
+  const page = (state.dataList ?? []).filter((message): message is MessageInfoBean => message !== null);
+  if (state.loadingType !== LoadingType.finishMore) {
+    model.messages.splice(0, model.messages.length, ...page);
+    model.loadingType = state.loadingType;
+    model.loadedAt = new Date();
+  } else if (page.length > 0) {
+    model.messages.push(...page);
+    model.loadingType = LoadingType.finishMore;
+  } else {
+    // Only a load-more that brings nothing ends the list; a short page does not.
+    model.loadingType = LoadingType.noMore;
+  }
+}
+
+export function onSystemState(
+  model: SystemTabModel,
+  bloc: Pick<MessageCenterBloc, 'add' | 'countsVersion'>,
+  state: MessageCenterState,
+  notice: Notice,
+): void {
+  if (state instanceof MessageSystemCenterLoadingFinish) {
+    model.answered = true;
+    applyPage(model, state);
+  } else if (state instanceof MessageSystemCenterFailure) {
+    model.answered = true;
+    // With nothing on screen the error placeholder says it; otherwise the messages stay.
+    if (model.messages.length === 0) return;
+    notice('发生异常，请您稍后再试！');
+    if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
+  } else if (state instanceof MessageSystemCenterDelFinish) {
+    notice('删除成功！');
+    const index = model.messages.findIndex((message) => message.id === state.id);
+    if (index < 0) {
+      // A reload replaced the rows meanwhile, and the message is not among them: whether its
+      // count was in the reload's depends on which reached the service first. It asks.
+      bloc.add(new MessageCenterReadEvent(false, 0, countsUnknown));
+      return;
+    }
+    const [removed] = model.messages.splice(index, 1);
+    // Counted from the counts as they are now: a reload queued before this change may bring
+    // them from the service with the deletion already in.
+    if (removed && removed.read !== true && removed.expired !== true) {
+      bloc.add(new MessageCenterReadEvent(false, -1, bloc.countsVersion));
+    }
+  }
+}
+
+/** The key of the next page: the last message shown when the request is sent. */
+export function lastMessageId(messages: readonly MessageInfoBean[]): bigint {
+  return messages[messages.length - 1]?.id ?? -1n;
+}
+
+export function isSystemTabState(state: MessageCenterState): boolean {
+  return (
+    state instanceof MessageSystemCenterLoading ||
+    state instanceof MessageSystemCenterLoadingFinish ||
+    state instanceof MessageSystemCenterDelFinish ||
+    state instanceof MessageSystemCenterFailure
+  );
+}
+
+export function newSystemTabModel(): SystemTabModel {
+  return { messages: [], firstBuild: true, answered: false, loadingType: LoadingType.normal, loadedAt: null };
+}
