@@ -99,6 +99,18 @@ describe('requests and their answers', () => {
     { name: 'id 2.5', method: 'GET', path: () => '/message/type/6/message-info/2.5', status: 400 },
     { name: 'lastMsgInfoId beyond 2^53', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=99999999999999999999', status: 400 },
     { name: 'lastMsgInfoId "1e3"', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=1e3', status: 400 },
+    // One spelling per number: leading zeros are refused, not read as another number.
+    { name: 'id 00090', method: 'GET', path: () => '/message/type/6/message-info/00090', status: 400 },
+    { name: 'id 090 on delete', method: 'DELETE', path: () => `/message/type/6/message-info/0${String(firstSystemIds[0])}`, status: 400 },
+    { name: 'lastMsgInfoId 0090', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=0090', status: 400 },
+    { name: 'lastMsgInfoId -0', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=-0', status: 400 },
+    {
+      name: 'lastMsgInfoId 0, a key below every id: the empty last page',
+      method: 'GET',
+      path: () => '/message/type/6/message-info?lastMsgInfoId=0',
+      status: 200,
+      check: (data) => expect(idsOf(data)).toEqual([]),
+    },
     { name: 'lastMsgInfoId twice', method: 'GET', path: () => '/message/type/6/message-info?lastMsgInfoId=5&lastMsgInfoId=6', status: 400 },
     { name: "another user's message, read", method: 'GET', path: () => `/message/type/6/message-info/${String(secondSystemIds[0])}`, status: 404 },
     { name: "another user's message, deleted", method: 'DELETE', path: () => `/message/type/6/message-info/${String(secondSystemIds[0])}`, status: 404 },

@@ -22,15 +22,16 @@ function drainWithin(stream: IncomingMessage, limit: number): Promise<void> {
 }
 
 /**
- * The body cap for every method. The framework applies its limit only to the bodies it parses,
- * and it never parses one on GET or HEAD, so those are measured here: by their declared length,
- * or, sent in chunks, by reading them.
+ * The body cap for every method. The framework applies its limit only to the bodies it parses:
+ * it never parses one on GET or HEAD, and an OPTIONS preflight is answered by the CORS hook
+ * before any parsing. So those are measured here: by their declared length, or, sent in
+ * chunks, by reading them.
  */
 export function capBodiesOfEveryMethod(app: FastifyInstance, limit: number): void {
   app.addHook('onRequest', async (request) => {
     const declared = Number(request.headers['content-length'] ?? '0');
     if (declared > limit) throw tooLarge();
-    const unparsed = request.method === 'GET' || request.method === 'HEAD';
+    const unparsed = request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS';
     if (unparsed && request.headers['transfer-encoding'] !== undefined) await drainWithin(request.raw, limit);
   });
 }

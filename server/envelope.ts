@@ -10,7 +10,7 @@ export function success(data: unknown): Envelope {
   return { code: 1, message: 'success', data };
 }
 
-export type RefusalStatus = 400 | 401 | 404 | 413 | 415 | 500;
+export type RefusalStatus = 400 | 401 | 404 | 408 | 413 | 415 | 431 | 500;
 
 /** A request the service turns down; its status is both the HTTP status and the envelope code. */
 export class ServiceRefusal extends Error {

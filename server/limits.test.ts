@@ -32,18 +32,27 @@ async function unread(): Promise<unknown> {
   return isRecord(data) && Array.isArray(data['users']) ? data['users'].map((user: unknown) => (isRecord(user) ? user['unread'] : null)) : null;
 }
 
+/** The status and, when it is a refusal, the envelope of the one answer in `text`. */
+function answerIn(text: string): { status: number; body: unknown } {
+  const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1]);
+  const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  return { status, body: status === 200 ? 'the answer' : JSON.parse(Buffer.from(body, 'latin1').toString('utf8')) };
+}
+
 describe('time limits', () => {
+  const late = { status: 408, body: { code: 408, message: '请求超时', data: null } };
   it.each([
-    ['headers that trickle in', `GET /message/study HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\nX-Slow: `, limits.headersMs, true],
-    ['a body that trickles in', `DELETE /message/type/1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\nContent-Length: 1000\r\n\r\n`, limits.requestMs, true],
-    ['a kept-alive connection that sends nothing more', `GET /message/study HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\n\r\n`, limits.keepAliveMs, false],
-  ])('closes a connection with %s', async (_case, start, limitMs, trickles) => {
+    ['headers that trickle in', `GET /message/study HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\nX-Slow: `, limits.headersMs, true, late],
+    ['a body that trickles in', `DELETE /message/type/1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\nContent-Length: 1000\r\n\r\n`, limits.requestMs, true, late],
+    ['a kept-alive connection that sends nothing more', `GET /message/study HTTP/1.1\r\nHost: x\r\nAuthorization: ${FIRST_TOKEN}\r\n\r\n`, limits.keepAliveMs, false, { status: 200, body: 'the answer' }],
+  ])('closes a connection with %s', async (_case, start, limitMs, trickles, answer) => {
     const before = await unread();
     const { socket, closed } = rawConnection();
     socket.write(start);
     const trickle = setInterval(() => trickles && socket.writable && socket.write('x'), 50);
-    const { afterMs } = await closed;
+    const { afterMs, text } = await closed;
     clearInterval(trickle);
+    expect(answerIn(text)).toEqual(answer);
     expect(afterMs).toBeGreaterThanOrEqual(limitMs - 50);
     // Node closes an idle kept-alive connection up to a second after its limit.
     expect(afterMs).toBeLessThan(limitMs + 1500);
@@ -87,6 +96,8 @@ describe('the 16 KiB body cap', () => {
     ['HEAD', 'HEAD', '/message/type/1/message-info', false],
     ['DELETE', 'DELETE', '/message/type/1', false],
     ['DELETE, in chunks', 'DELETE', '/message/type/1', true],
+    ['OPTIONS, with its length', 'OPTIONS', '/message/study', false],
+    ['OPTIONS, in chunks', 'OPTIONS', '/message/study', true],
   ])('refuses a 20 KB body on %s and changes nothing', async (_case, method, path, chunked) => {
     const before = await service.snapshot();
     const answer = await withBody(method, path, big, chunked);

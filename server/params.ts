@@ -3,7 +3,9 @@ import { refusals } from './envelope';
 // Path and query values arrive as text; each is checked whole before it goes near a query.
 
 const TYPE_TEXT = /^[0-6]$/;
-const INTEGER_TEXT = /^-?\d{1,16}$/;
+// One spelling per number: "090", "00090" and "-0" are refused rather than read as 90 or 0, so a
+// key means what it says and a cache or log keyed on the text cannot hold one message twice.
+const INTEGER_TEXT = /^(?:0|-?[1-9]\d{0,15})$/;
 
 export const SYSTEM_TYPE = 6;
 

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { registerApiRoutes } from './api_routes';
+import { answerClientError } from './client_errors';
 import { corsDelegator } from './cors';
 import { openDatabase, type Db } from './db/database';
 import { MessageStore } from './db/message_store';
@@ -61,6 +62,8 @@ function buildApp(ctx: ServiceContext, db: Db, options: StartServerOptions, seed
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT_BYTES,
     serverFactory: (handler) => limitedHttpServer(limits, handler),
+    // Requests refused before the framework sees them (a time limit, an unreadable request) get the envelope too.
+    clientErrorHandler: answerClientError,
     // Errors raised before routing (a path with broken %-escapes) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       reply.code(400).send(refusalOf(error).envelope());

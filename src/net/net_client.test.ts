@@ -199,35 +199,31 @@ describe('time limits', () => {
     await closed;
   });
 
-  it('the deadline counts from the request\'s start, not from the headers', async () => {
-    // Headers at 350 ms: a deadline started there would end at 800 ms, after the body's end.
-    const pieces = ['{"code":1,', '"data":{}}'];
+  /** Sends the headers after `headersAfterMs`, then each piece of the body `everyMs` after the last. */
+  function inPieces(pieces: string[], everyMs: number, headersAfterMs = 0): void {
     server.respond((_, response) => {
+      const left = [...pieces];
+      const next = (): void => {
+        const piece = left.shift();
+        if (piece === undefined) response.end();
+        else setTimeout(() => response.write(piece, next), everyMs);
+      };
       setTimeout(() => {
         response.writeHead(200, { 'content-type': 'application/json' });
-        const next = (): void => {
-          const piece = pieces.shift();
-          if (piece === undefined) response.end();
-          else setTimeout(() => response.write(piece, next), 100);
-        };
         next();
-      }, 350);
+      }, headersAfterMs);
     });
+  }
+
+  it('the deadline counts from the request\'s start, not from the headers', async () => {
+    // Headers at 350 ms: a deadline started there would end at 800 ms, after the body's end.
+    inPieces(['{"code":1,', '"data":{}}'], 100, 350);
     const quick = NetClient.create(server.baseUrl, { connectTimeoutMs: 2000, receiveTimeoutMs: 1000, wholeAnswerMs: 450 });
     expect((await failure(quick.get('/late'))).message).toMatch(/whole answer did not arrive within 450 ms/);
   });
 
   it('a slow body that keeps arriving is not cut off', async () => {
-    const pieces = ['{"code":1,', '"data":', '{}}'];
-    server.respond((_, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      const next = (): void => {
-        const piece = pieces.shift();
-        if (piece === undefined) response.end();
-        else setTimeout(() => response.write(piece, next), 120);
-      };
-      next();
-    });
+    inPieces(['{"code":1,', '"data":', '{}}'], 120);
     const quick = NetClient.create(server.baseUrl, { receiveTimeoutMs: 250 });
     await expect(quick.get('/slow')).resolves.toEqual(decodeJson('{"code":1,"data":{}}'));
   });
