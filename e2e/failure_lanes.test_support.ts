@@ -199,16 +199,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A pull down from the top of a list, far enough to refresh, once its header is closed. */
-export async function pullDown(lane: Lane, list: Locator): Promise<void> {
+export async function pullDown(pg: Playground, list: Locator): Promise<void> {
   await list.locator('.vesk-pull--header.vesk-pull--idle').waitFor({ state: 'attached' });
-  await touchDrag(lane.pg, list, 0, 260, { steps: 8, start: ({ width }) => ({ x: width / 2, y: 80 }) });
+  await touchDrag(pg, list, 0, 260, { steps: 8, start: ({ width }) => ({ x: width / 2, y: 80 }) });
 }
 
 /** Scrolls a list to its end and pulls up far enough to load more, once its footer is closed. */
-export async function pullUp(lane: Lane, list: Locator): Promise<void> {
+export async function pullUp(pg: Playground, list: Locator): Promise<void> {
   await list.locator('.vesk-pull--footer.vesk-pull--idle').waitFor({ state: 'attached' });
   await scrollToEnd(list);
-  await touchDrag(lane.pg, list, 0, -260, { steps: 8, start: ({ width, height }) => ({ x: width / 2, y: height - 80 }) });
+  await touchDrag(pg, list, 0, -260, { steps: 8, start: ({ width, height }) => ({ x: width / 2, y: height - 80 }) });
 }
 
 export async function scrollToEnd(list: Locator): Promise<void> {

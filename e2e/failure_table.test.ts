@@ -96,7 +96,7 @@ function pull(screen: LaneScript['screen'], edge: 'top' | 'bottom', path: string
     async run(b, name) {
       const { lane, body } = await open(b, name);
       const list = body.locator('.vesk-list');
-      const gesture = () => (edge === 'top' ? pullDown(lane, list) : pullUp(lane, list));
+      const gesture = () => (edge === 'top' ? pullDown(lane.pg, list) : pullUp(lane.pg, list));
       for (const fault of FAULTS) {
         await row(lane, fault, async () => {
           await lane.fault({ ...fault, path, method: 'GET' });
@@ -123,9 +123,9 @@ function pull(screen: LaneScript['screen'], edge: 'top' | 'bottom', path: string
         await lane.waitForEvent(since, `${indicator} ${done}`);
       } else {
         // After the end of the list a refresh offers load-more again.
-        await pullDown(lane, list);
+        await pullDown(lane.pg, list);
         await lane.waitForEvent(since, 'header 刷新完成');
-        await pullUp(lane, list);
+        await pullUp(lane.pg, list);
         await lane.waitForEvent(since, `footer ${lastEnding}`);
       }
       await lane.close();
@@ -188,7 +188,7 @@ function noticeReload(screen: LaneScript['screen'], path: string, open: (b: Brow
       }
       // After the last reload the list still refreshes.
       const since = await lane.mark();
-      await pullDown(lane, body.locator('.vesk-list'));
+      await pullDown(lane.pg, body.locator('.vesk-list'));
       await lane.waitForEvent(since, 'header 刷新完成');
       await lane.close();
     },
