@@ -10,6 +10,7 @@ import {
   StudyMessageCenterDataBean,
   StudyMessageCenterResponseBean,
 } from '../bean/message_center_bean';
+import { NetError } from '../net/net_error';
 import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/bridge/method_channel';
 import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepository } from './message_center_bloc';
 import { MessageStudyCenterInitEvent, type MessageCenterEvent } from './message_center_event';
@@ -63,6 +64,11 @@ export class FakeRepository implements MessageCenterBlocRepository {
     this.calls.push(`deleteMessageSystem ${String(id)}`);
     return this.deleteSystem();
   }
+}
+
+/** The service's refusal of a stale token, as the network client reports it. */
+export function refusedToken(): NetError {
+  return new NetError(NetError.unKnowErrorCode, 'Net error:code=401,message=token refused', { kind: 'status', status: 401 });
 }
 
 export const hostFailure = new PlatformException('error', 'host refused');

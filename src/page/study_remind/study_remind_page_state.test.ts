@@ -5,6 +5,7 @@ import { MessageCenterRepository } from '../../repository/message_center_reposit
 import { decodeJson, isJsonObject, type JsonObject } from '../../util/json';
 import { LoadingType } from '../../util/loading_type';
 import { messageCenterChannelName } from '../../bloc/host_channel';
+import { refusedToken } from '../../bloc/message_center_bloc.test_support';
 import { FAILURE_NOTICE, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
 
 type Answer = JsonObject | Error;
@@ -273,5 +274,39 @@ describe('StudyRemindPageState headers', () => {
     await load(0, page(message(1)));
     expect(repository.headers).toEqual([['Authorization', 'tk']]);
     expect(repository.requests).toHaveLength(1);
+  });
+});
+
+describe('StudyRemindPageState overlaps', () => {
+  it('runs a load-more asked during a pull after it, paging from the refreshed rows', async () => {
+    const { state, repository, load } = setup(1);
+    await load(0, page(message(40), message(39)));
+    await load(2, page(message(38), message(37)));
+    repository.requests.length = 0;
+    // A new message came in: the pull's first page starts one row higher.
+    repository.answers.push(page(message(41), message(40)), page(message(39), message(38)));
+    const pull = state.getListData(1);
+    const more = state.getListData(2);
+    await Promise.all([pull, more]);
+    expect(repository.requests).toEqual([
+      [1, -1n, undefined],
+      [1, 40n, undefined],
+    ]);
+    expect(ids(state)).toEqual([41, 40, 39, 38]);
+  });
+
+  it('asks the host for a current token after a refused one, and sends the request once more', async () => {
+    let tokens = 0;
+    const { state, repository, load } = setup(1, null, () => ({ token: `tk${String((tokens += 1))}`, registrationID: 'reg' }));
+    await load(0, page(message(1)));
+    repository.answers.push(refusedToken(), page(message(2)));
+    await state.getListData(1);
+    expect(repository.headers.map(([key, value]) => `${key}=${value}`)).toEqual([
+      'Authorization=tk1',
+      'registrationId=reg',
+      'Authorization=tk2',
+      'registrationId=reg',
+    ]);
+    expect(ids(state)).toEqual([2]);
   });
 });
