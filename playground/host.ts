@@ -40,11 +40,6 @@ function show(overlay: HTMLElement, visible: boolean): void {
   overlay.hidden = !visible;
 }
 
-function textArgument(args: BridgeJson, key: string): string {
-  const value = typeof args === 'object' && args !== null && !Array.isArray(args) ? args[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 function setPush(on: boolean): void {
   ui.push.checked = on;
   ui.settingsPush.checked = on;
@@ -64,12 +59,12 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
     frame: moduleFrame,
     moduleOrigin: window.location.origin,
     onLog: log.append,
+    onWarning: (text) => log.append({ direction: 'ignored', message: text }),
     handlers: {
       message_center: {
         getUserToken: () => ({ token: ui.token.value, registrationID: ui.registrationId.value }),
         getIsOpenMessageSetting: () => (ui.push.checked ? 'open' : 'close'),
-        iconBadgeNumber: (args) => {
-          const num = textArgument(args, 'num');
+        iconBadgeNumber: ({ num }) => {
           ui.badge.textContent = num;
           ui.badge.hidden = num === '' || num === '0';
           return null;
@@ -81,7 +76,7 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
           return null;
         },
         openWebView: (args) => {
-          ui.webviewUrl.textContent = textArgument(args, 'url');
+          ui.webviewUrl.textContent = args.url;
           show(ui.webview, true);
           created.notify('lifecycle', 'paused');
           return null;
