@@ -174,7 +174,16 @@ function wirePanel(config: PlaygroundConfig): void {
   on('settings-back', () => (show(ui.settings, false), host?.notify('lifecycle', 'resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
   on('clear-log', () => log.clear());
-  ui.push.addEventListener('change', () => setPush(ui.push.checked));
+  ui.push.addEventListener('change', () => {
+    setPush(ui.push.checked);
+    // On a phone this switch lives in the system's settings: the app leaves for them and comes
+    // back, and the module asks for the setting again on its return. The settings sheet sends
+    // these notices itself when it closes.
+    if (ui.settings.hidden) {
+      host?.notify('lifecycle', 'paused');
+      host?.notify('lifecycle', 'resumed');
+    }
+  });
   ui.settingsPush.addEventListener('change', () => setPush(ui.settingsPush.checked));
   wireFaultPanel(config, {
     kind: element('fault-kind', HTMLSelectElement),
