@@ -30,11 +30,16 @@ describe('the playground panel', () => {
     await pg.module.locator('.study-card').first().waitFor();
     await pg.page.locator('#fault-kind').selectOption('status');
     await pg.page.locator('#fault-target').selectOption('summary');
+    await pg.page.locator('#fault-count').fill('1');
+    await pg.page.locator('#fault-inject').click();
+    await pg.page.locator('#fault-queue', { hasText: 'status ×1' }).waitFor();
+    await pg.page.locator('#open').click();
+    await pg.module.getByRole('button', { name: '重新加载' }).waitFor();
+    // The module's request used the fault up: the line says so without a press of ours.
+    await pg.page.locator('#fault-queue', { hasText: 'No fault queued' }).waitFor();
     await pg.page.locator('#fault-count').fill('2');
     await pg.page.locator('#fault-inject').click();
     await pg.page.locator('#fault-queue', { hasText: 'status ×2' }).waitFor();
-    await pg.page.locator('#open').click();
-    await pg.module.getByRole('button', { name: '重新加载' }).waitFor();
     await pg.page.locator('#fault-clear').click();
     await pg.page.locator('#fault-queue', { hasText: 'No fault queued' }).waitFor();
     await pg.module.getByRole('button', { name: '重新加载' }).click();
@@ -46,6 +51,18 @@ describe('the playground panel', () => {
     await pg.page.locator('#fresh-data').click();
     await pg.page.locator('#fault-queue', { hasText: 'seed' }).waitFor();
     expect(messageCount(await service.state())).toEqual(seeded);
+  });
+
+  it('tells the module when its push switch flips, so the banner follows at once', async () => {
+    const pg = await session.open({ route: 'messageCenterPage' });
+    await pg.module.locator('.study-card').first().waitFor();
+    const asked = async () => (await pg.hostCalls()).filter((call) => call.method === 'getIsOpenMessageSetting').length;
+    const before = await asked();
+    await pg.setPush(false);
+    await pg.module.getByRole('button', { name: '去开启' }).waitFor();
+    expect(await asked()).toBeGreaterThan(before);
+    await pg.setPush(true);
+    await pg.module.getByRole('button', { name: '去开启' }).waitFor({ state: 'detached' });
   });
 
   it('keeps the log on its newest entry until the reader scrolls up', async () => {

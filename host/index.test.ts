@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeMessage, type HostHandlers, type MessageCenterHost, HostCallError, createMessageCenterHost } from './index';
+import { type BridgeMessage, type HostHandlers, type MessageCenterHost, HostCallError, HostOptionError, createMessageCenterHost, normaliseModuleOrigin } from './index';
 
 const moduleOrigin = 'https://module.test';
 
 /** A host page's window and the module's iframe window, as plain objects the kit can use. */
-function fixture(handlers: HostHandlers = {}, callTimeoutMs = 1000) {
+function fixture(handlers: HostHandlers = {}, callTimeoutMs = 1000, givenOrigin = moduleOrigin) {
   const hostWindow = new EventTarget();
   const sent: BridgeMessage[] = [];
+  const warnings: string[] = [];
   const moduleWindow = { postMessage: (message: BridgeMessage, origin: string) => origin === moduleOrigin && sent.push(message) };
-  const host = createMessageCenterHost({ frame: { contentWindow: moduleWindow }, moduleOrigin, handlers, hostWindow, callTimeoutMs });
+  const frame = { contentWindow: moduleWindow };
+  const host = createMessageCenterHost({ frame, moduleOrigin: givenOrigin, handlers, hostWindow, callTimeoutMs, onWarning: (text) => warnings.push(text) });
   const fromModule = (data: unknown, source: unknown = moduleWindow, origin = moduleOrigin): void => {
     const event = new Event('message');
     Object.defineProperties(event, { data: { value: data }, source: { value: source }, origin: { value: origin } });
     hostWindow.dispatchEvent(event);
   };
-  return { host, sent, fromModule };
+  return { host, sent, warnings, frame, fromModule };
 }
 
 const call = (method: string, channel = 'message_center', id = 7) => ({ type: 'call', channel, id, method, arguments: null });
@@ -40,6 +42,28 @@ describe('createMessageCenterHost', () => {
     expect(sent[0]).toMatchObject({ type: 'reply', channel: 'message_center', id: 7, ...expected });
   });
 
+  it.each<[string, HostHandlers, string, unknown, Record<string, unknown>]>([
+    // A web page has no system bars: the kit answers these itself unless the host wants them.
+    ['SystemChrome calls with null by default', {}, 'platform', ['portraitUp'], { result: null }],
+    ['SystemChrome calls with the host\'s own handler', { platform: { 'SystemChrome.setPreferredOrientations': ([first]) => { throw new HostCallError('locked', String(first)); } } }, 'platform', ['portraitUp'], { error: { code: 'locked', message: 'portraitUp' } }],
+    ['arguments of another shape with invalid_arguments, the handler not called', { message_center: { iconBadgeNumber: () => { throw new Error('called'); } } }, 'message_center', { num: 3 }, { error: { code: 'invalid_arguments' } }],
+  ])('answers %s', async (_case, handlers, channel, args, expected) => {
+    const { host, sent, fromModule } = fixture(handlers);
+    open = host;
+    const method = channel === 'platform' ? 'SystemChrome.setPreferredOrientations' : 'iconBadgeNumber';
+    fromModule({ type: 'call', channel, id: 3, method, arguments: args });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ type: 'reply', channel, id: 3, ...expected });
+  });
+
+  it('leaves SystemNavigator.pop to the host: closing the screen is its own', async () => {
+    const { host, sent, fromModule } = fixture();
+    open = host;
+    fromModule(call('SystemNavigator.pop', 'platform'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ error: { code: 'not_implemented' } });
+  });
+
   it.each<[string, unknown, string | undefined]>([
     ['another window', {}, moduleOrigin],
     ['another origin', undefined, 'https://evil.test'],
@@ -49,6 +73,32 @@ describe('createMessageCenterHost', () => {
     fromModule(call('getUserToken'), source, origin);
     await Promise.resolve();
     expect(sent).toEqual([]);
+  });
+
+  it('says once, with both origins, when its frame speaks from another origin', () => {
+    const { host, warnings, fromModule } = fixture({}, 1000, 'http://localhost:5173');
+    open = host;
+    fromModule(call('getUserToken'), undefined, 'http://127.0.0.1:5173');
+    fromModule(call('getIsOpenMessageSetting'), undefined, 'http://127.0.0.1:5173');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('http://127.0.0.1:5173');
+    expect(warnings[0]).toContain('http://localhost:5173');
+  });
+
+  it('hears the module when its origin is given with a trailing slash or path', async () => {
+    const { host, sent, warnings, fromModule } = fixture({ message_center: { getIsOpenMessageSetting: () => 'open' } }, 1000, 'https://MODULE.test/message-center/');
+    open = host;
+    fromModule(call('getIsOpenMessageSetting'));
+    await vi.waitFor(() => expect(sent).toEqual([{ type: 'reply', channel: 'message_center', id: 7, result: 'open' }]));
+    expect(warnings).toEqual([]);
+  });
+
+  it('refuses a second kit on a frame until the first is closed', () => {
+    const first = fixture();
+    const second = (): MessageCenterHost => createMessageCenterHost({ frame: first.frame, moduleOrigin, handlers: {}, hostWindow: new EventTarget() });
+    expect(second).toThrow(HostOptionError);
+    first.host.close();
+    open = second();
   });
 
   it('settles its calls by reply, error, time limit and close', async () => {
@@ -68,5 +118,19 @@ describe('createMessageCenterHost', () => {
     host.close();
     await expect(pending).rejects.toMatchObject({ code: 'closed' });
     expect(sent.map((message) => message.type === 'call' && message.method)).toEqual(['receiverMessage', 'popRoute', 'paused', 'resumed']);
+  });
+});
+
+describe('normaliseModuleOrigin', () => {
+  it.each([
+    ['https://modules.example.com/', 'https://modules.example.com'],
+    ['  https://Modules.Example.com:443/message-center/index.html?route=x ', 'https://modules.example.com'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+  ])('takes %j as %s', (given, origin) => {
+    expect(normaliseModuleOrigin(given)).toBe(origin);
+  });
+
+  it.each(['*', 'null', '', 'modules.example.com', 'file:///android_asset/message-center/index.html'])('refuses %j', (given) => {
+    expect(() => normaliseModuleOrigin(given)).toThrow(HostOptionError);
   });
 });

@@ -4,6 +4,9 @@
  * (with an error for methods the host does not handle), and calls the module with ids of its
  * own. Native hosts implement the same protocol (docs/host-bridge.md).
  *
+ * Create the kit before the frame starts loading (the module calls the host as soon as its
+ * script runs), one kit per frame, and `close()` it when the frame goes away.
+ *
  *   const host = createMessageCenterHost({
  *     frame: iframe,
  *     moduleOrigin: 'https://modules.example.com',
@@ -29,18 +32,31 @@ import {
   isBridgeJson,
   parseBridgeMessage,
 } from '../src/platform/bridge/bridge_message';
+import { argumentsFit } from './host_arguments';
+import { HostOptionError, normaliseModuleOrigin } from './module_origin';
 
+export { HostOptionError, normaliseModuleOrigin } from './module_origin';
 export { bridgeChannels, bridgeProtocolVersion } from '../src/platform/bridge/bridge_message';
 export type { BridgeJson, BridgeMessage, HostMethods, ModuleMethods } from '../src/platform/bridge/bridge_message';
 
-/** How the host answers one method: the value is the reply's result; a throw is an error reply. */
-export type HostHandler<Result extends BridgeJson> = (args: BridgeJson) => Result | Promise<Result>;
+/**
+ * How the host answers one method: it gets the call's arguments, checked against the method's
+ * type; the value is the reply's result, and a throw is an error reply.
+ */
+export type HostHandler<Arguments extends BridgeJson, Result extends BridgeJson> = (args: Arguments) => Result | Promise<Result>;
 
-/** The host's handlers, per channel and method; any left out are answered "not_implemented". */
+/**
+ * The host's handlers, per channel and method. The three `SystemChrome.*` methods are answered
+ * with null unless a handler is given (a web page has no orientation lock or system bars); any
+ * other method left out is answered "not_implemented".
+ */
 export type HostHandlers = {
   readonly [Channel in keyof HostMethods]?: {
-    readonly [Method in keyof HostMethods[Channel]]?: HostMethods[Channel][Method] extends { result: infer Result extends BridgeJson }
-      ? HostHandler<Result>
+    readonly [Method in keyof HostMethods[Channel]]?: HostMethods[Channel][Method] extends {
+      arguments: infer Arguments extends BridgeJson;
+      result: infer Result extends BridgeJson;
+    }
+      ? HostHandler<Arguments, Result>
       : never;
   };
 };
@@ -74,11 +90,16 @@ export interface HostWindow {
 
 export interface MessageCenterHostOptions {
   readonly frame: ModuleFrame;
-  /** The origin the module is served from, as `scheme://host[:port]`. */
+  /**
+   * The origin the module is served from, as `scheme://host[:port]`; a trailing slash or path is
+   * dropped, `*` is refused (HostOptionError).
+   */
   readonly moduleOrigin: string;
   readonly handlers: HostHandlers;
   /** Every message in and out, and everything ignored; for a log panel. */
   readonly onLog?: (entry: HostLogEntry) => void;
+  /** Set-up mistakes seen at run time, such as the frame speaking from another origin; once each (default console.warn). */
+  readonly onWarning?: (text: string) => void;
   /** How long a call to the module may wait for its reply (default 5000 ms). */
   readonly callTimeoutMs?: number;
   readonly hostWindow?: HostWindow;
@@ -115,6 +136,16 @@ interface PendingCall {
 
 const defaultCallTimeoutMs = 5000;
 
+/** A web page has no orientation lock or system bars, so these are done as soon as asked. */
+const webSystemChrome = {
+  'SystemChrome.setPreferredOrientations': () => null,
+  'SystemChrome.setEnabledSystemUIMode': () => null,
+  'SystemChrome.setSystemUIOverlayStyle': () => null,
+} as const;
+
+/** Frames that have a kit listening: a second kit would answer every call twice. */
+const framesWithKit = new WeakSet<ModuleFrame>();
+
 function errorReply(call: BridgeCall, error: unknown): BridgeReply {
   const code = error instanceof HostCallError ? error.code : 'error';
   const message = error instanceof Error ? error.message : String(error);
@@ -126,6 +157,10 @@ function withoutUndefinedMembers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutUndefinedMembers);
   if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value;
   return Object.fromEntries(Object.entries(value).filter(([, item]) => item !== undefined).map(([key, item]) => [key, withoutUndefinedMembers(item)]));
+}
+
+function withDefaults(handlers: HostHandlers): HostHandlers {
+  return { ...handlers, platform: { ...webSystemChrome, ...handlers.platform } };
 }
 
 function handlerFor(handlers: HostHandlers, channel: string, method: string): ((args: BridgeJson) => unknown) | null {
@@ -140,13 +175,24 @@ class IframeHost implements MessageCenterHost {
   readonly protocolVersion = bridgeProtocolVersion;
   private readonly pending = new Map<number, PendingCall>();
   private readonly log: (entry: HostLogEntry) => void;
+  private readonly warn: (text: string) => void;
   private readonly hostWindow: HostWindow;
   private readonly callTimeoutMs: number;
+  private readonly moduleOrigin: string;
+  private readonly handlers: HostHandlers;
   private nextId = 1;
   private closed = false;
+  private warnedOrigin = false;
 
   constructor(private readonly options: MessageCenterHostOptions) {
+    this.moduleOrigin = normaliseModuleOrigin(options.moduleOrigin);
+    if (framesWithKit.has(options.frame)) {
+      throw new HostOptionError('this frame already has a host kit: close() it before creating another, or every call is answered twice');
+    }
+    framesWithKit.add(options.frame);
+    this.handlers = withDefaults(options.handlers);
     this.log = options.onLog ?? (() => undefined);
+    this.warn = options.onWarning ?? ((text) => console.warn(`message center host: ${text}`));
     this.hostWindow = options.hostWindow ?? window;
     this.callTimeoutMs = options.callTimeoutMs ?? defaultCallTimeoutMs;
     this.hostWindow.addEventListener('message', this.onMessage);
@@ -171,7 +217,9 @@ class IframeHost implements MessageCenterHost {
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
+    framesWithKit.delete(this.options.frame);
     this.hostWindow.removeEventListener('message', this.onMessage);
     for (const waiting of this.pending.values()) {
       clearTimeout(waiting.timer);
@@ -198,14 +246,19 @@ class IframeHost implements MessageCenterHost {
     const target = this.options.frame.contentWindow;
     if (this.closed || target === null) return false;
     this.log({ direction: 'to-module', message });
-    target.postMessage(message, this.options.moduleOrigin);
+    target.postMessage(message, this.moduleOrigin);
     return true;
   }
 
   private readonly onMessage = (event: Event): void => {
     const target = this.options.frame.contentWindow;
     // Only the module's own window at the module's origin is heard; anything else is not ours.
-    if (target === null || Reflect.get(event, 'source') !== target || Reflect.get(event, 'origin') !== this.options.moduleOrigin) return;
+    if (target === null || Reflect.get(event, 'source') !== target) return;
+    const origin: unknown = Reflect.get(event, 'origin');
+    if (origin !== this.moduleOrigin) {
+      this.warnOfOrigin(origin);
+      return;
+    }
     const data: unknown = Reflect.get(event, 'data');
     const parsed = parseBridgeMessage(data);
     if ('problem' in parsed) {
@@ -217,11 +270,24 @@ class IframeHost implements MessageCenterHost {
     else void this.answer(parsed.message);
   };
 
+  /** The frame's own window speaking from another origin is a set-up mistake, not a stranger. */
+  private warnOfOrigin(origin: unknown): void {
+    if (this.warnedOrigin) return;
+    this.warnedOrigin = true;
+    this.warn(
+      `the module's frame speaks from ${String(origin)}, but moduleOrigin is ${this.moduleOrigin}: its messages are ignored ` +
+        'and nothing reaches it, so it shows its network error; give moduleOrigin the origin the frame loads',
+    );
+  }
+
   private async answer(call: BridgeCall): Promise<void> {
     let reply: BridgeReply;
     try {
-      const handler = handlerFor(this.options.handlers, call.channel, call.method);
+      const handler = handlerFor(this.handlers, call.channel, call.method);
       if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
+      if (!argumentsFit(call.channel, call.method, call.arguments)) {
+        throw new HostCallError('invalid_arguments', `"${call.method}" on "${call.channel}" came with arguments of another shape: ${JSON.stringify(call.arguments)}`);
+      }
       const result: unknown = await handler(call.arguments);
       const value = result === undefined ? null : withoutUndefinedMembers(result);
       if (!isBridgeJson(value)) throw new HostCallError('invalid_result', `"${call.method}" answered with data that is not plain JSON`);

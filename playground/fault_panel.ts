@@ -21,10 +21,17 @@ export interface FaultPanelElements {
   readonly queued: HTMLElement;
 }
 
-function describeQueue(body: unknown): string {
+/** How often the line re-reads the queue while a fault waits: the module's requests use them up. */
+const queueWatchMs = 500;
+
+function queuedFaults(body: unknown): unknown[] {
   const data: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'data') : null;
   const faults: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, 'faults') : null;
-  if (!Array.isArray(faults) || faults.length === 0) return 'No fault queued: requests are answered normally.';
+  return Array.isArray(faults) ? faults : [];
+}
+
+function describeQueue(faults: readonly unknown[]): string {
+  if (faults.length === 0) return 'No fault queued: requests are answered normally.';
   const parts = faults.map((fault: unknown) => {
     const field = (key: string): string => String(typeof fault === 'object' && fault !== null ? Reflect.get(fault, key) ?? 'any' : '?');
     return `${field('kind')} ×${field('remaining')} (${field('method')} ${field('path')})`;
@@ -45,6 +52,32 @@ export function wireFaultPanel(config: PlaygroundConfig, ui: FaultPanelElements)
   ui.kind.addEventListener('change', showTimeAndStatus);
   showTimeAndStatus();
 
+  // What the line last said of the queue: the watch rewrites it only when the queue has moved on,
+  // so a note such as "back to the seed data" stays until something changes.
+  let described = describeQueue([]);
+  let watching = false;
+  const showQueue = (faults: readonly unknown[]): void => {
+    described = describeQueue(faults);
+    ui.queued.textContent = described;
+    if (faults.length > 0) watchQueue();
+  };
+  /** While faults wait, the service's state is read again and again, since its requests, not ours, use them up. */
+  const watchQueue = (): void => {
+    if (watching) return;
+    watching = true;
+    const read = async (): Promise<void> => {
+      const response = await fetch(`${config.serviceUrl}/dev/state`).catch(() => null);
+      const state: unknown = response?.ok === true ? await response.json().catch(() => null) : null;
+      watching = false;
+      // An unreadable state says nothing of the queue; the line keeps what it knew.
+      if (state === null) return;
+      const faults = queuedFaults(state);
+      if (describeQueue(faults) !== described) showQueue(faults);
+      else if (faults.length > 0) watchQueue();
+    };
+    setTimeout(() => void read(), queueWatchMs);
+  };
+
   /** Calls a dev endpoint and shows the queue it answers with; true when the service took it. */
   const send = async (method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<boolean> => {
     try {
@@ -54,7 +87,8 @@ export function wireFaultPanel(config: PlaygroundConfig, ui: FaultPanelElements)
         body: body === undefined ? null : JSON.stringify(body),
       });
       const answer: unknown = await response.json().catch(() => null);
-      ui.queued.textContent = response.ok ? describeQueue(answer) : `The service refused it (HTTP ${String(response.status)}).`;
+      if (response.ok) showQueue(queuedFaults(answer));
+      else ui.queued.textContent = `The service refused it (HTTP ${String(response.status)}).`;
       return response.ok;
     } catch (error) {
       ui.queued.textContent = `The service cannot be reached: ${String(error)}`;

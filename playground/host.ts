@@ -40,11 +40,6 @@ function show(overlay: HTMLElement, visible: boolean): void {
   overlay.hidden = !visible;
 }
 
-function textArgument(args: BridgeJson, key: string): string {
-  const value = typeof args === 'object' && args !== null && !Array.isArray(args) ? args[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 function setPush(on: boolean): void {
   ui.push.checked = on;
   ui.settingsPush.checked = on;
@@ -64,12 +59,12 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
     frame: moduleFrame,
     moduleOrigin: window.location.origin,
     onLog: log.append,
+    onWarning: (text) => log.append({ direction: 'ignored', message: text }),
     handlers: {
       message_center: {
         getUserToken: () => ({ token: ui.token.value, registrationID: ui.registrationId.value }),
         getIsOpenMessageSetting: () => (ui.push.checked ? 'open' : 'close'),
-        iconBadgeNumber: (args) => {
-          const num = textArgument(args, 'num');
+        iconBadgeNumber: ({ num }) => {
           ui.badge.textContent = num;
           ui.badge.hidden = num === '' || num === '0';
           return null;
@@ -81,7 +76,7 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
           return null;
         },
         openWebView: (args) => {
-          ui.webviewUrl.textContent = textArgument(args, 'url');
+          ui.webviewUrl.textContent = args.url;
           show(ui.webview, true);
           created.notify('lifecycle', 'paused');
           return null;
@@ -179,7 +174,16 @@ function wirePanel(config: PlaygroundConfig): void {
   on('settings-back', () => (show(ui.settings, false), host?.notify('lifecycle', 'resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
   on('clear-log', () => log.clear());
-  ui.push.addEventListener('change', () => setPush(ui.push.checked));
+  ui.push.addEventListener('change', () => {
+    setPush(ui.push.checked);
+    // On a phone this switch lives in the system's settings: the app leaves for them and comes
+    // back, and the module asks for the setting again on its return. The settings sheet sends
+    // these notices itself when it closes.
+    if (ui.settings.hidden) {
+      host?.notify('lifecycle', 'paused');
+      host?.notify('lifecycle', 'resumed');
+    }
+  });
   ui.settingsPush.addEventListener('change', () => setPush(ui.settingsPush.checked));
   wireFaultPanel(config, {
     kind: element('fault-kind', HTMLSelectElement),

@@ -1,8 +1,10 @@
 // `npm run release`: release/message-center-<version>.zip from the version in package.json,
-// once CHANGELOG.md opens with that version.
+// once CHANGELOG.md opens with that version. The service's address is baked into the build, so
+// a zip serves one backend; `npm run release -- --local-service` allows a loopback address for a
+// zip tested on this machine.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { moduleFolder, packRelease } from './release_archive';
+import { isLoopbackService, localServiceFlag, moduleFolder, packRelease } from './release_archive';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,15 +27,26 @@ async function checkChangelog(version: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const flags = process.argv.slice(2);
+  const unknown = flags.filter((flag) => flag !== localServiceFlag);
+  if (unknown.length > 0) throw new Error(`unknown argument ${unknown.join(' ')}; the only one is ${localServiceFlag}`);
   const version = await packageVersion();
   await checkChangelog(version);
-  const { zip, manifest } = await packRelease({ name: moduleFolder, version });
+  const { zip, manifest } = await packRelease({ name: moduleFolder, version }, {}, { allowLoopbackService: flags.includes(localServiceFlag) });
   await mkdir(`${repoRoot}release`, { recursive: true });
   const file = `release/${moduleFolder}-${version}.zip`;
   await writeFile(`${repoRoot}${file}`, zip);
+  const service = manifest.build.VITE_API_BASE_URL;
+  // The address is the one thing a zip cannot change once built: it stands out on its own lines.
   console.log(
-    `${file}: ${String(manifest.files.length)} files, bridge protocol ${String(manifest.bridgeProtocolVersion)}, ` +
-      `service ${manifest.build.VITE_API_BASE_URL}, host origin ${manifest.build.VITE_HOST_ORIGIN ?? 'the module\'s own'}`,
+    [
+      '',
+      `  This zip talks to ${service} and to no other service.`,
+      ...(isLoopbackService(service) ? ['  That address is on the machine that opens it: for testing on this machine only, never for a phone.'] : []),
+      '',
+      `${file}: ${String(manifest.files.length)} files, bridge protocol ${String(manifest.bridgeProtocolVersion)}, ` +
+        `host origin ${manifest.build.VITE_HOST_ORIGIN ?? 'the module\'s own'}, host kit ${manifest.hostKit.module}`,
+    ].join('\n'),
   );
 }
 

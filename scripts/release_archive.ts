@@ -1,5 +1,6 @@
-// The release a host app pins: the production build in a folder of its own, and a manifest
-// that says what it is (version, bridge protocol, build settings) and what each file hashes to.
+// The release a host app pins: the production build in a folder of its own, the web host kit
+// beside it, and a manifest that says what it is (version, bridge protocol, build settings,
+// where the kit is) and what each file hashes to.
 import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,8 @@ import { zipSync, type Zippable } from 'fflate';
 import { loadEnv } from 'vite';
 import { buildModuleWithSettings } from '../playground/build';
 import { bridgeProtocolVersion } from '../src/platform/bridge/bridge_message';
-import { parseApiBaseUrl, parseHostOrigin } from '../src/platform/settings/config';
+import { isLoopbackHost, parseApiBaseUrl, parseHostOrigin } from '../src/platform/settings/config';
+import { buildHostKit, hostKitModule, hostKitTypes } from './release_host_kit';
 
 /** The folder of the zip that a host copies into its app. */
 export const moduleFolder = 'message-center';
@@ -30,7 +32,9 @@ export interface ReleaseManifest {
     /** null: the module's own origin. */
     readonly VITE_HOST_ORIGIN: string | null;
   };
-  /** Every file of the module folder, by its path inside the zip, sorted. */
+  /** The web host kit: an ES module and its type declarations, by their paths inside the zip. */
+  readonly hostKit: { readonly module: string; readonly types: string };
+  /** Every file of the module folder and the kit's, by its path inside the zip, sorted. */
   readonly files: readonly ReleaseFile[];
 }
 
@@ -61,24 +65,46 @@ function buildSettings(overrides: Readonly<Record<string, string>>): ReleaseMani
   };
 }
 
-/** Builds the module and packs it with its manifest; `settings` override the environment's. */
+/** The flag of `npm run release` that lets a zip talk to a service on the building machine. */
+export const localServiceFlag = '--local-service';
+
+/** True when the zip's service is on the machine that opens it, which a phone never is. */
+export function isLoopbackService(apiBaseUrl: string): boolean {
+  return isLoopbackHost(new URL(apiBaseUrl).hostname);
+}
+
+/**
+ * Builds the module and packs it with the host kit and its manifest; `settings` override the
+ * environment's. A loopback service is refused unless `allowLoopbackService` says the zip is for
+ * local testing: on a phone it reaches nothing, and the module shows only its network error.
+ */
 export async function packRelease(
   identity: { readonly name: string; readonly version: string },
   settings: Readonly<Record<string, string>> = {},
+  { allowLoopbackService = false }: { readonly allowLoopbackService?: boolean } = {},
 ): Promise<{ zip: Uint8Array; manifest: ReleaseManifest }> {
   const build = buildSettings(settings);
+  if (isLoopbackService(build.VITE_API_BASE_URL) && !allowLoopbackService) {
+    throw new Error(
+      `VITE_API_BASE_URL is ${build.VITE_API_BASE_URL}, on the machine that opens the module: a phone reaches no service there. ` +
+        `Set VITE_API_BASE_URL to the backend this zip is for (one zip per backend), or pass ${localServiceFlag} for a zip to test on this machine`,
+    );
+  }
   const outDir = await mkdtemp(join(tmpdir(), 'message-center-release-'));
   try {
     await buildModuleWithSettings(outDir, settings);
+    const contents: [string, Uint8Array][] = [];
+    for (const file of await filesUnder(outDir)) contents.push([`${moduleFolder}/${file}`, new Uint8Array(await readFile(join(outDir, file)))]);
+    contents.push(...Object.entries(await buildHostKit()));
+    contents.sort(([a], [b]) => (a < b ? -1 : 1));
     const entries: Zippable = {};
     const files: ReleaseFile[] = [];
-    for (const file of await filesUnder(outDir)) {
-      const content = new Uint8Array(await readFile(join(outDir, file)));
-      const path = `${moduleFolder}/${file}`;
+    for (const [path, content] of contents) {
       entries[path] = [content, { mtime: entryTime }];
       files.push({ path, bytes: content.byteLength, sha256: sha256(content) });
     }
-    const manifest: ReleaseManifest = { ...identity, bridgeProtocolVersion, build, files };
+    const hostKit = { module: hostKitModule, types: hostKitTypes };
+    const manifest: ReleaseManifest = { ...identity, bridgeProtocolVersion, build, hostKit, files };
     entries['manifest.json'] = [new TextEncoder().encode(`${JSON.stringify(manifest, null, 2)}\n`), { mtime: entryTime }];
     return { zip: zipSync(entries, { level: 9 }), manifest };
   } finally {

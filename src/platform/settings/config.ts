@@ -10,7 +10,7 @@ export const defaultApiBaseUrl = 'http://127.0.0.1:8787';
 const API_BASE_URL = 'VITE_API_BASE_URL';
 const HOST_ORIGIN = 'VITE_HOST_ORIGIN';
 
-function isLoopbackHost(hostname: string): boolean {
+export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
