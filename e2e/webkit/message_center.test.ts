@@ -156,3 +156,54 @@ describe('the message center in WebKit', () => {
     await waitForBadgeSent(phone, counts.study + counts.system);
   });
 });
+
+/**
+ * Runs in the page: the lines each reminder bubble is broken into, read from where its
+ * characters are drawn, and whether the bubble's text overflows its box.
+ */
+function bubbleLines(): { lines: string[]; overflows: boolean }[] {
+  return [...document.querySelectorAll('.study-remind-item__content')].map((content) => {
+    const lines: string[] = [];
+    let lastTop = Number.NEGATIVE_INFINITY;
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        // A character just after a break can also report an empty box at the end of the line before.
+        const box = [...range.getClientRects()].find((rect) => rect.width > 0);
+        if (box && box.top > lastTop + 1) {
+          lines.push('');
+          lastTop = box.top;
+        }
+        lines[lines.length - 1] += text[i] ?? '';
+      }
+    }
+    return { lines, overflows: content.scrollWidth > content.clientWidth + 1 };
+  });
+}
+
+describe('Chinese text in WebKit', () => {
+  // WebKit spaces CJK punctuation apart from Chromium ("》」" is drawn wider), so bubbles wrap at
+  // other places than in Chromium: this checks the rules of Chinese line breaking, not where.
+  it('breaks reminder bubbles between characters, never before closing or after opening punctuation', async () => {
+    const phone = await session.open(`messageDetailsPage?${JSON.stringify({ type: 0 })}`);
+    await phone.find('.study-remind-item__content');
+    const bubbles = await waitFor('the bubbles laid out', async () => {
+      const read: unknown = await phone.evaluate(bubbleLines);
+      return Array.isArray(read) && read.length > 0 ? read.filter(isRecord) : null;
+    });
+    const lines = bubbles.map((bubble) => (Array.isArray(bubble.lines) ? bubble.lines.map(String) : []));
+    expect(lines.some((bubble) => bubble.length >= 3), 'a bubble long enough to wrap').toBe(true);
+    for (const [index, bubble] of bubbles.entries()) {
+      expect(bubble.overflows, `bubble ${String(index)} overflows`).toBe(false);
+      const broken = lines[index] ?? [];
+      for (const [at, line] of broken.entries()) {
+        if (at > 0) expect(line, `line ${String(at)} of ${broken.join('|')}`).not.toMatch(/^[，。、；：？！》」）”’]/);
+        if (at < broken.length - 1) expect(line, `line ${String(at)} of ${broken.join('|')}`).not.toMatch(/[《「（“‘]$/);
+      }
+    }
+  });
+});
