@@ -32,8 +32,13 @@ function onPath(name: string): string | null {
 function findMiniBrowser(): string | null {
   const configured = process.env.WEBKIT_BROWSER?.trim();
   if (configured) return isExecutable(configured) ? configured : null;
-  const libraries = readdirSync('/usr/lib', { withFileTypes: true }).filter((entry) => entry.isDirectory());
-  for (const folder of ['', ...libraries.map((entry) => entry.name)]) {
+  let folders: string[] = [];
+  try {
+    folders = readdirSync('/usr/lib', { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+  } catch {
+    // No /usr/lib: not a Debian-like system, and WEBKIT_BROWSER must say where MiniBrowser is.
+  }
+  for (const folder of ['', ...folders]) {
     for (const api of ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0']) {
       const file = join('/usr/lib', folder, api, 'MiniBrowser');
       if (isExecutable(file)) return file;
