@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Frame, Locator } from 'playwright-core';
+import { untilAtRest } from './support/at_rest';
 import { service, waitFor, type Playground } from './support/playground';
 
 const require = createRequire(import.meta.url);
@@ -48,35 +49,11 @@ export async function keepHostPageStill(pg: Playground): Promise<void> {
 }
 
 /**
- * Waits until an element is at rest: no transition or animation running on it or on an ancestor
- * (a tab track sliding in, a page being pushed) and its box unchanged over three frames. Raw
- * touch events land where the box was read, so they must wait for this; Playwright's own click
- * and tap already wait for a still target.
+ * Waits until an element is at rest (./support/at_rest). Raw touch events land where the box was
+ * read, so they must wait for this; Playwright's own click and tap already wait for a still target.
  */
 export async function atRest(target: Locator): Promise<void> {
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const moving = () => {
-          for (let node: Element | null = element; node; node = node.parentElement) {
-            const finite = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity;
-            if (node.getAnimations().some((animation) => animation.playState === 'running' && finite(animation))) return true;
-          }
-          return false;
-        };
-        let last = '';
-        let still = 0;
-        const step = () => {
-          const box = element.getBoundingClientRect();
-          const key = `${String(box.x)},${String(box.y)},${String(box.width)},${String(box.height)}`;
-          still = key === last && !moving() ? still + 1 : 0;
-          last = key;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  await target.evaluate(untilAtRest);
 }
 
 export interface DragOptions {
