@@ -9,7 +9,7 @@ import {
 } from '../../bloc/message_center_state';
 import { onAppResumed } from '../../platform/navigation/app_lifecycle';
 import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact';
-import { usePageStack } from '../../platform/navigation/page_stack';
+import { usePageStack, usePageTitle } from '../../platform/navigation/page_stack';
 import { SwipeTabs } from '../../platform/gestures/swipe_tabs';
 import { MessageStudyPage } from './message_study_page';
 import { MessageSystemPage } from './message_system_page';
@@ -42,7 +42,11 @@ function PushBanner({ onOpen }: { onOpen: () => void }) {
   return (
     <div class="message-push-banner">
       <img src={assetImage('assets/images/icon_message_open_notify.png')} width={16} height={16} alt="" />
-      <span class="message-push-banner-text">开启推送通知，避免错过学习提醒和优惠信息</span>
+      {/* Each phrase is kept whole where it fits, so a wrap falls after the comma. */}
+      <span class="message-push-banner-text">
+        <span class="message-push-banner-phrase">开启推送通知，</span>
+        <span class="message-push-banner-phrase">避免错过学习提醒和优惠信息</span>
+      </span>
       <button type="button" class="message-push-banner-button" onClick={onOpen}>
         去开启
       </button>
@@ -61,6 +65,7 @@ export function MessageCenterTabPage() {
     return { studyUnReadCount: 0, sysUnReadCount: 0, isPushOpen: true };
   });
   useEffect(() => onAppResumed(() => bloc.add(new MessageSystemIsOpenEvent())), [bloc]);
+  usePageTitle('消息中心');
   useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isTabPageState(state),
     buildWhen: (_previous, state) => isTabPageState(state),
