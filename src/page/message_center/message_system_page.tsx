@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useReducer, useState } from 'preact/hooks';
 import type { MessageInfoBean } from '../../bean/message_center_bean';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import {
@@ -20,6 +20,7 @@ import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { RowRemoval } from '../../widgets/row_removal';
 import { SystemLoadingView } from './system_loading_view';
 
 /** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
@@ -31,6 +32,8 @@ interface SystemTabModel {
   loadingType: LoadingType;
   /** When the first page on screen arrived; null before any did. */
   loadedAt: Date | null;
+  /** A deleted message's row closes up before the message leaves the list. */
+  readonly removal: RowRemoval;
 }
 
 function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinish): void {
@@ -49,7 +52,7 @@ function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinis
   }
 }
 
-function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
+function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: MessageCenterState, redraw: () => void): void {
   if (state instanceof MessageSystemCenterLoadingFinish) {
     model.answered = true;
     applyPage(model, state);
@@ -61,13 +64,20 @@ function onSystemState(model: SystemTabModel, bloc: MessageCenterBloc, state: Me
     if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageSystemCenterDelFinish) {
     showToast('删除成功！');
-    const index = model.messages.findIndex((message) => message.id === state.id);
-    if (index < 0) return;
-    const [removed] = model.messages.splice(index, 1);
-    if (removed && removed.read !== true && removed.expired !== true) {
+    const removed = model.messages.find((message) => message.id === state.id);
+    // A message whose row is already closing up was counted when its deletion first came.
+    if (!removed || !model.removal.remove(removed, () => removeMessage(model, removed, redraw))) return;
+    if (removed.read !== true && removed.expired !== true) {
       bloc.add(new MessageCenterReadEvent(false, -1));
     }
   }
+}
+
+function removeMessage(model: SystemTabModel, message: MessageInfoBean, redraw: () => void): void {
+  const index = model.messages.indexOf(message);
+  if (index < 0) return;
+  model.messages.splice(index, 1);
+  redraw();
 }
 
 /** The key of the next page: the last message shown at the moment the pull-up completes. */
@@ -93,7 +103,9 @@ export function MessageSystemPage() {
     answered: false,
     loadingType: LoadingType.normal,
     loadedAt: null,
+    removal: new RowRemoval(),
   }));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageSystemCenterInitEvent());
@@ -103,7 +115,7 @@ export function MessageSystemPage() {
   const shown = useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isSystemTabState(state) && !(state instanceof MessageSystemCenterLoading),
     buildWhen: (_previous, state) => isSystemTabState(state),
-    listener: (state) => onSystemState(model, bloc, state),
+    listener: (state) => onSystemState(model, bloc, state, () => redraw(0)),
   });
 
   // Until its own first page answers the tab has nothing to say: its load may still wait
@@ -130,6 +142,7 @@ export function MessageSystemPage() {
       }}
       loadingType={model.loadingType}
       loadedAt={model.loadedAt}
+      removal={model.removal}
     />
   );
 }
