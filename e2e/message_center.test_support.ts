@@ -90,10 +90,14 @@ export interface AxeViolation {
 
 let axeSource: Promise<string> | null = null;
 
+/** Rules whose violations count whatever axe rates them: every part of a page lies in a landmark. */
+const alwaysCounted = new Set(['region']);
+
 /**
- * Serious and critical accessibility violations on the module's page. Colour contrast is checked
- * only when asked for: the default palette is the product's fixed design, and the screens meet
- * contrast when the learner's system asks for more of it (prefers-contrast: more).
+ * Serious and critical accessibility violations on the module's page, and any of the landmark
+ * rule. Colour contrast is checked only when asked for: the default palette is the product's
+ * fixed design, and the screens meet contrast when the learner's system asks for more of it
+ * (prefers-contrast: more).
  */
 export async function seriousViolations(frame: Frame, options: { contrast?: boolean } = {}): Promise<AxeViolation[]> {
   axeSource ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -107,7 +111,9 @@ export async function seriousViolations(frame: Frame, options: { contrast?: bool
   }, options.contrast === true);
   const violations = isRecord(found) && Array.isArray(found.violations) ? found.violations : [];
   return violations.flatMap((violation: unknown) => {
-    if (!isRecord(violation) || (violation.impact !== 'serious' && violation.impact !== 'critical')) return [];
+    if (!isRecord(violation)) return [];
+    const counted = violation.impact === 'serious' || violation.impact === 'critical' || alwaysCounted.has(String(violation.id));
+    if (!counted) return [];
     const nodes = Array.isArray(violation.nodes) ? violation.nodes : [];
     const targets = nodes.map((node: unknown) => (isRecord(node) ? JSON.stringify(node.target) : '?'));
     return [{ id: String(violation.id), impact: String(violation.impact), targets }];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
+import { service } from './support/playground';
 import { keepHostPageStill, seriousViolations } from './message_center.test_support';
 
 const session = usePlaygroundSession();
@@ -38,10 +39,37 @@ describe('message center accessibility', () => {
         await p.module.locator('.study-remind-page').getByText('上课提醒').first().waitFor();
       },
     ],
-  ])('has no serious or critical violations on %s', async (_name, reach) => {
+    [
+      'a toast after a failed refresh',
+      async (p: Playground) => {
+        await service.fault({ kind: 'status', status: 500, path: '/message/study' });
+        await p.module.locator('#message-panel-study .vesk-list__keyboard-action--top').press('Enter');
+        await p.module.getByText('发生异常，请您稍后再试！').waitFor();
+      },
+    ],
+  ])('has no serious or critical violations, and nothing outside a landmark, on %s', async (_name, reach) => {
     const p = await openCenter();
     await reach(p);
     expect(await seriousViolations(await p.moduleFrame())).toEqual([]);
+  });
+
+  it('has nothing outside a landmark on the details page the host opened', async () => {
+    const p = await session.open({ route: `messageDetailsPage?${JSON.stringify({ type: 2 })}` });
+    await p.module.locator('.study-remind-item').first().waitFor();
+    expect(await seriousViolations(await p.moduleFrame())).toEqual([]);
+  });
+
+  it('names each page in the document title and starts reading a pushed page at its heading', async () => {
+    const p = await openCenter();
+    const frame = await p.moduleFrame();
+    await expect.poll(() => frame.title()).toBe('消息中心');
+    await p.module.getByRole('button', { name: /^上课提醒，.*查看全部$/ }).click();
+    const heading = p.module.getByRole('heading', { level: 1, name: '上课提醒' });
+    await expect.poll(() => heading.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await frame.title()).toBe('上课提醒');
+    await p.back();
+    await p.module.locator('.study-remind-page').waitFor({ state: 'detached' });
+    expect(await frame.title()).toBe('消息中心');
   });
 
   it.each([
@@ -72,14 +100,22 @@ describe('message center accessibility', () => {
     await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
   });
 
-  it('reaches the swipe action of a row without a gesture', async () => {
+  it('reaches the swipe action of a row without a gesture, and gives the focus to the next row after the delete', async () => {
     const p = await openCenter();
     await p.module.getByRole('tab', { name: /^系统通知/ }).click();
-    const action = p.module.locator('#message-panel-system').getByRole('button', { name: /^删除：/ }).first();
+    const panel = p.module.locator('#message-panel-system');
+    await panel.locator('.system-row').nth(1).waitFor();
+    const nextTitle = await panel.locator('.system-row-title').nth(1).textContent();
+    const action = panel.getByRole('button', { name: /^删除：/ }).first();
     await action.focus();
     await p.module.locator('#message-panel-system .slidable--open').waitFor();
     await p.page.keyboard.press('Enter');
     await p.module.getByText('删除成功！').waitFor();
+    const focused = () => p.module.locator(':focus').evaluate((element) => ({
+      row: element.classList.contains('system-row'),
+      title: element.querySelector('.system-row-title')?.textContent,
+    }));
+    await expect.poll(focused).toEqual({ row: true, title: nextTitle });
   });
 
   it('keeps every touch target of the title bar, cards and sheet at 44 px or more', async () => {

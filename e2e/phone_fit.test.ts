@@ -12,10 +12,20 @@ const session = usePlaygroundSession();
 async function openWith(look: PhoneLook, options: OpenOptions = {}): Promise<{ pg: Playground; frame: Frame }> {
   const pg = await session.open(options);
   await keepHostPageStill(pg);
+  // The screen size is the phone frame's, on the host page; text size and insets are the module's.
+  if (look.screen) await pg.page.evaluate(applyPhoneLook, look);
   const frame = await pg.moduleFrame();
   await frame.evaluate(applyPhoneLook, look);
   return { pg, frame };
 }
+
+const small = { width: 320, height: 568 };
+const large = { width: 430, height: 932 };
+const phones = [
+  ['320 × 568', small],
+  ['375 × 812', { width: 375, height: 812 }],
+  ['430 × 932', large],
+] as const;
 
 const details = (type: number): OpenOptions => ({ route: `messageDetailsPage?${JSON.stringify({ type })}` });
 
@@ -87,7 +97,8 @@ async function loadUntilNoMore(frame: Frame, list: string): Promise<void> {
 
 describe('at a 200% text size', () => {
   it('grows the title bar, badges, banner and cards with the text, clipping nothing', async () => {
-    const { pg, frame } = await openWith({ textScale: 2 }, { push: false });
+    // The large phone has the width for the tabs at the full text size (see the next test).
+    const { pg, frame } = await openWith({ textScale: 2, screen: large }, { push: false });
     await pg.module.locator('.study-card').first().waitFor();
     await pg.module.locator('.message-tab-badge').first().waitFor();
     // The label's box holds its badge, which sticks out of it by design: its text is checked below.
@@ -108,18 +119,55 @@ describe('at a 200% text size', () => {
       });
     });
     expect(badgesInsideBar).toEqual([true, true]);
-    // The labels grow into more lines rather than into each other or under the back button.
-    const apart = await frame.evaluate(() => {
-      const boxes = ['.message-back', '#message-tab-study .message-tab-label', '#message-tab-system .message-tab-label'].map(
-        (selector) => document.querySelector(selector)?.getBoundingClientRect(),
-      );
-      return boxes.every((box, index) => box !== undefined && (index === 0 || (boxes[index - 1]?.right ?? Infinity) <= box.left));
-    });
-    expect(apart).toBe(true);
     // The banner's text wraps beside its button instead of running under it.
     const text = await boxOf(frame, '.message-push-banner-text');
     const button = await boxOf(frame, '.message-push-banner-button');
     expect(text.right).toBeLessThanOrEqual(button.left);
+  });
+
+  it.each(phones)('keeps each tab label on one line at %s, apart from the back button, the other label and its badge', async (_name, screen) => {
+    const { pg, frame } = await openWith({ textScale: 2, screen }, { push: false });
+    await pg.module.locator('.message-tab-badge').nth(1).waitFor();
+    const bar = await frame.evaluate(() => {
+      const box = (element: Element | null) => element?.getBoundingClientRect() ?? new DOMRect();
+      const labels = [...document.querySelectorAll('.message-tab-label')].map((label) => ({
+        box: box(label),
+        lineHeight: parseFloat(getComputedStyle(label).lineHeight),
+        fontPx: parseFloat(getComputedStyle(label).fontSize),
+        badge: box(label.querySelector('.message-tab-badge')),
+      }));
+      return { back: box(document.querySelector('.message-back')), bar: box(document.querySelector('.message-title-bar')), labels, width: innerWidth };
+    });
+    const [study, system] = bar.labels;
+    if (!study || !system) throw new Error('two tab labels expected');
+    expect(bar.labels.map((label) => Math.round(label.box.height / label.lineHeight))).toEqual([1, 1]);
+    expect(bar.back.right).toBeLessThanOrEqual(study.box.left);
+    expect(study.badge.right).toBeLessThanOrEqual(system.box.left);
+    expect(system.badge.right).toBeLessThanOrEqual(bar.width);
+    // The bar grows by the text's height only, around the one line of the tallest label.
+    expect(bar.bar.height).toBeLessThan(study.box.height + 2 * study.fontPx);
+    // Full size where the width allows it; a small phone draws as much of it as fits.
+    expect(study.fontPx).toBeGreaterThanOrEqual(screen.width === 320 ? 24 : 30);
+  });
+
+  it('gives the details bubble and title their room on a small phone', async () => {
+    const { pg, frame } = await openWith({ textScale: 2, screen: small }, details(0));
+    await pg.module.locator('.study-remind-item__content').first().waitFor();
+    const fit = await frame.evaluate(() => {
+      const content = document.querySelector('.study-remind-item__content');
+      // The title's text, inside any padding of its own.
+      const text = document.createRange();
+      text.selectNodeContents(document.querySelector('.study-remind-page__title') ?? document.body);
+      const title = text.getBoundingClientRect();
+      const bar = document.querySelector('.study-remind-page__bar')?.getBoundingClientRect();
+      return {
+        charsPerLine: content ? content.getBoundingClientRect().width / parseFloat(getComputedStyle(content).fontSize) : 0,
+        above: title && bar ? title.top - bar.top : 0,
+        below: title && bar ? bar.bottom - title.bottom : 0,
+      };
+    });
+    expect(fit.charsPerLine).toBeGreaterThanOrEqual(7);
+    expect(Math.min(fit.above, fit.below)).toBeGreaterThanOrEqual(8);
   });
 
   it('grows the details rows and the pull header and footer, and keeps their texts whole', async () => {
@@ -221,6 +269,45 @@ describe('touch targets', () => {
     const targets = await touchTargets(frame);
     expect(targets.length).toBeGreaterThan(0);
     expect(targets.filter((target) => target.width < 44 || target.height < 44)).toEqual([]);
+  });
+});
+
+describe('on a small phone (320 × 568)', () => {
+  it.each([
+    ['keeps every time at the end of its title\'s line at the default text size', 1, 'end of line'],
+    ['moves a time under its title at a 200% text size', 2, 'under title'],
+  ] as const)('%s', async (_name, textScale, place) => {
+    const { pg, frame } = await openWith({ screen: small, textScale });
+    await pg.module.getByRole('tab', { name: /^系统通知/ }).click();
+    await pg.module.locator('#message-panel-system .system-row').first().waitFor();
+    const rows = await frame.evaluate(() =>
+      [...document.querySelectorAll('#message-panel-system .system-row')].map((row) => {
+        const title = row.querySelector('.system-row-title')?.getBoundingClientRect() ?? new DOMRect();
+        const time = row.querySelector('.system-row-time');
+        const box = time?.getBoundingClientRect() ?? new DOMRect();
+        const line = time?.parentElement?.getBoundingClientRect() ?? new DOMRect();
+        const withYear = (time?.textContent ?? '').includes('年');
+        if (Math.abs(box.top - title.top) < 4 && Math.abs(box.right - line.right) < 1) return { withYear, place: 'end of line' };
+        return { withYear, place: box.top >= title.bottom - 1 ? 'under title' : 'elsewhere' };
+      }),
+    );
+    // The seed data has times of last year, the longest there are.
+    expect(rows.some((row) => row.withYear)).toBe(true);
+    expect(rows.filter((row) => row.place !== place && (row.withYear || place === 'end of line'))).toEqual([]);
+  });
+
+  it('wraps the banner into two lines of even length', async () => {
+    const { pg, frame } = await openWith({ screen: small }, { push: false });
+    await pg.module.locator('.message-push-banner-text').waitFor();
+    const lines = await frame.locator('.message-push-banner-text').evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const widths = new Map<number, number>();
+      for (const rect of range.getClientRects()) widths.set(Math.round(rect.top), (widths.get(Math.round(rect.top)) ?? 0) + rect.width);
+      return [...widths.values()];
+    });
+    expect(lines).toHaveLength(2);
+    expect(Math.min(...lines) / Math.max(...lines)).toBeGreaterThan(0.6);
   });
 });
 

@@ -9,6 +9,7 @@ import { attachPullGesture } from './pull_gesture';
 import { PullFooter, PullHeader } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
 import { rowKey, rowSignature, sameSignature } from './row_identity';
+import type { RowRemoval } from './row_removal';
 import { VeskListItem, type OnClickUrl } from './vesk_list_item';
 import { VirtualRows } from './virtual_rows';
 import './vesk_list_view.css';
@@ -37,6 +38,8 @@ export interface VeskListViewProps<T> {
    * flow, with no bookkeeping of which rows are near the viewport.
    */
   virtualized?: boolean;
+  /** Through it the caller removes records with their rows collapsing first. */
+  removal?: RowRemoval;
 }
 
 /**
@@ -76,7 +79,16 @@ function callWithoutWaiting(callback: (() => unknown) | undefined, name: string)
   }
 }
 
-function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore, virtualized = true, refresh, slidableController }: BodyProps<T>) {
+/** The element of the row built for `record`, found when a record is removed. */
+function rowOf(scroller: HTMLElement | null, data: readonly unknown[], firstBuilt: number, record: unknown): HTMLElement | null {
+  const index = data.indexOf(record);
+  const rows = index < 0 ? null : scroller?.querySelector(':scope > .vesk-list__rows');
+  const row = rows?.children[index - firstBuilt];
+  return row instanceof HTMLElement ? row : null;
+}
+
+function VeskListBody<T>(props: BodyProps<T>) {
+  const { data, emptyWidget, onClickList, onRefresh, onLoadMore, virtualized = true, removal, refresh, slidableController } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -120,6 +132,15 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
     };
   }, [refresh, slidableController]);
 
+  // The index of the first row in the DOM: a long list's rows start where its window starts.
+  const firstBuilt = useRef(0);
+  const shownData = useRef(data);
+  shownData.current = data;
+  useEffect(() => {
+    const first = () => (virtualized ? firstBuilt.current : 0);
+    return removal?.connect((record) => rowOf(scroller.current, shownData.current, first(), record));
+  }, [removal, virtualized]);
+
   const [rowElements] = useState(() => new RowElementCache());
   const clickHandler = onClickList?.[0];
   const rowElement = (item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler);
@@ -148,7 +169,7 @@ function VeskListBody<T>({ data, emptyWidget, onClickList, onRefresh, onLoadMore
           {data.map(rowElement)}
         </div>
       ) : (
-        <VirtualRows data={data} scroller={scroller} row={rowElement} />
+        <VirtualRows data={data} scroller={scroller} row={rowElement} firstBuilt={firstBuilt} />
       )}
       {onLoadMore && (
         <>

@@ -1,4 +1,5 @@
 import { Component, type ComponentChild, type RefObject, type VNode } from 'preact';
+import type { MutableRef } from 'preact/hooks';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { rowKey } from './row_identity';
 import { RowWindowing } from './row_windowing';
@@ -10,6 +11,8 @@ export interface VirtualRowsProps<T> {
   scroller: RefObject<HTMLElement>;
   /** The element of one row; handing back the same element for an unchanged row skips it. */
   row: (item: T, index: number) => ComponentChild;
+  /** Told the index of the first row drawn, each time the rows are drawn. */
+  firstBuilt?: MutableRef<number>;
 }
 
 /** The rows of a long list, only those near the viewport built (see `RowWindowing`). */
@@ -36,6 +39,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   useEffect(() => windowing.schedule());
 
   const placed = windowing.place(callerDrew);
+  if (props.firstBuilt) props.firstBuilt.current = placed?.from ?? 0;
   const children: VNode<RowBoxProps>[] = [];
   const kept = new Map<string, VNode<RowBoxProps>>();
   if (placed) {

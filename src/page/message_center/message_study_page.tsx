@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useReducer, useState } from 'preact/hooks';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import { MessageCenterReadEvent, MessageStudyCenterInitEvent, MessageStudyCenterPullEvent } from '../../bloc/message_center_event';
 import {
@@ -15,6 +15,7 @@ import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { RowRemoval } from '../../widgets/row_removal';
 import { MessageStudyLoadingView } from './message_study_loading_view';
 
 /** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
@@ -24,9 +25,11 @@ interface StudyTabModel {
   loadingType: LoadingType;
   /** When the groups on screen arrived; null before any did. */
   loadedAt: Date | null;
+  /** A cleared group's card closes up before the group leaves the list. */
+  readonly removal: RowRemoval;
 }
 
-function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: MessageCenterState): void {
+function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: MessageCenterState, redraw: () => void): void {
   if (state instanceof MessageStudyCenterLoadingFinish) {
     model.groups.splice(0, model.groups.length, ...state.dataList);
     model.loadingType = state.loadingType;
@@ -38,14 +41,21 @@ function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: Mess
     if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageStudyCenterDelFinish) {
     showToast('删除成功！');
-    const index = model.groups.findIndex((group) => group.type === state.type);
-    if (index < 0) return;
-    const [removed] = model.groups.splice(index, 1);
-    const unread = removed?.unReadNum ?? 0;
+    const removed = model.groups.find((group) => group.type === state.type);
+    // A group whose card is already closing up was counted when its clearing first came.
+    if (!removed || !model.removal.remove(removed, () => removeGroup(model, removed, redraw))) return;
+    const unread = removed.unReadNum ?? 0;
     // Counted from the counts as they are now: a reload queued before this change may bring
     // them from the service with the deletion already in.
     if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, bloc.countsVersion));
   }
+}
+
+function removeGroup(model: StudyTabModel, group: StudyMessageItemData, redraw: () => void): void {
+  const index = model.groups.indexOf(group);
+  if (index < 0) return;
+  model.groups.splice(index, 1);
+  redraw();
 }
 
 function isStudyTabState(state: MessageCenterState): boolean {
@@ -65,7 +75,9 @@ export function MessageStudyPage() {
     firstBuild: true,
     loadingType: LoadingType.normal,
     loadedAt: null,
+    removal: new RowRemoval(),
   }));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageStudyCenterInitEvent());
@@ -75,7 +87,7 @@ export function MessageStudyPage() {
   const shown = useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isStudyTabState(state) && !(state instanceof MessageStudyCenterLoading),
     buildWhen: (_previous, state) => isStudyTabState(state),
-    listener: (state) => onStudyState(model, bloc, state),
+    listener: (state) => onStudyState(model, bloc, state, () => redraw(0)),
   });
 
   // A reload over cards on screen (a notice's) keeps them until its answer replaces them.
@@ -95,6 +107,7 @@ export function MessageStudyPage() {
       loadingType={model.loadingType}
       loadedAt={model.loadedAt}
       virtualized={false}
+      removal={model.removal}
     />
   );
 }

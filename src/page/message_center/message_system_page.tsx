@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useReducer, useState } from 'preact/hooks';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import {
   MessageSystemCenterInitEvent,
@@ -19,6 +19,7 @@ import { isSystemTabState, lastMessageId, newSystemTabModel, onSystemState } fro
 export function MessageSystemPage() {
   const bloc = useBloc(MessageCenterBloc);
   const [model] = useState(newSystemTabModel);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageSystemCenterInitEvent());
@@ -28,7 +29,7 @@ export function MessageSystemPage() {
   const shown = useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isSystemTabState(state) && !(state instanceof MessageSystemCenterLoading),
     buildWhen: (_previous, state) => isSystemTabState(state),
-    listener: (state) => onSystemState(model, bloc, state, showToast),
+    listener: (state) => onSystemState(model, bloc, state, showToast, () => redraw(0)),
   });
 
   // Until its own first page answers the tab has nothing to say: its load may still wait
@@ -57,6 +58,7 @@ export function MessageSystemPage() {
       }}
       loadingType={model.loadingType}
       loadedAt={model.loadedAt}
+      removal={model.removal}
     />
   );
 }

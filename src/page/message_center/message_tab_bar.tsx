@@ -65,7 +65,7 @@ export function MessageTabBar({ tabs, selected, onSelect }: MessageTabBarProps) 
               {tab.label}
               {badge !== null && (
                 <span class="message-tab-badge" aria-hidden="true">
-                  {badge}
+                  <span class="message-tab-badge-digits">{badge}</span>
                 </span>
               )}
             </span>

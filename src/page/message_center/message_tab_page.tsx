@@ -9,7 +9,7 @@ import {
 } from '../../bloc/message_center_state';
 import { onAppResumed } from '../../platform/navigation/app_lifecycle';
 import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact';
-import { usePageStack } from '../../platform/navigation/page_stack';
+import { usePageStack, usePageTitle } from '../../platform/navigation/page_stack';
 import { SwipeTabs } from '../../platform/gestures/swipe_tabs';
 import { MessageStudyPage } from './message_study_page';
 import { MessageSystemPage } from './message_system_page';
@@ -61,6 +61,7 @@ export function MessageCenterTabPage() {
     return { studyUnReadCount: 0, sysUnReadCount: 0, isPushOpen: true };
   });
   useEffect(() => onAppResumed(() => bloc.add(new MessageSystemIsOpenEvent())), [bloc]);
+  usePageTitle('消息中心');
   useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isTabPageState(state),
     buildWhen: (_previous, state) => isTabPageState(state),

@@ -9,6 +9,7 @@ import {
   type MessageCenterState,
 } from '../../bloc/message_center_state';
 import { LoadingType } from '../../util/loading_type';
+import { RowRemoval } from '../../widgets/row_removal';
 
 /** What the tab says with a short transient message. */
 export type Notice = (text: string) => void;
@@ -22,6 +23,8 @@ export interface SystemTabModel {
   loadingType: LoadingType;
   /** When the first page on screen arrived; null before any did. */
   loadedAt: Date | null;
+  /** A deleted message's row closes up before the message leaves the list. */
+  readonly removal: RowRemoval;
 }
 
 function applyPage(model: SystemTabModel, state: MessageSystemCenterLoadingFinish): void {
@@ -45,6 +48,7 @@ export function onSystemState(
   bloc: Pick<MessageCenterBloc, 'add' | 'countsVersion'>,
   state: MessageCenterState,
   notice: Notice,
+  redraw: () => void = () => undefined,
 ): void {
   if (state instanceof MessageSystemCenterLoadingFinish) {
     model.answered = true;
@@ -57,20 +61,28 @@ export function onSystemState(
     if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageSystemCenterDelFinish) {
     notice('删除成功！');
-    const index = model.messages.findIndex((message) => message.id === state.id);
-    if (index < 0) {
+    const removed = model.messages.find((message) => message.id === state.id);
+    if (!removed) {
       // A reload replaced the rows meanwhile, and the message is not among them: whether its
       // count was in the reload's depends on which reached the service first. It asks.
       bloc.add(new MessageCenterReadEvent(false, 0, countsUnknown));
       return;
     }
-    const [removed] = model.messages.splice(index, 1);
+    // A message whose row is already closing up was counted when its deletion first came.
+    if (!model.removal.remove(removed, () => removeMessage(model, removed, redraw))) return;
     // Counted from the counts as they are now: a reload queued before this change may bring
     // them from the service with the deletion already in.
-    if (removed && removed.read !== true && removed.expired !== true) {
+    if (removed.read !== true && removed.expired !== true) {
       bloc.add(new MessageCenterReadEvent(false, -1, bloc.countsVersion));
     }
   }
+}
+
+function removeMessage(model: SystemTabModel, message: MessageInfoBean, redraw: () => void): void {
+  const index = model.messages.indexOf(message);
+  if (index < 0) return;
+  model.messages.splice(index, 1);
+  redraw();
 }
 
 /** The key of the next page: the last message shown when the request is sent. */
@@ -88,5 +100,5 @@ export function isSystemTabState(state: MessageCenterState): boolean {
 }
 
 export function newSystemTabModel(): SystemTabModel {
-  return { messages: [], firstBuild: true, answered: false, loadingType: LoadingType.normal, loadedAt: null };
+  return { messages: [], firstBuild: true, answered: false, loadingType: LoadingType.normal, loadedAt: null, removal: new RowRemoval() };
 }

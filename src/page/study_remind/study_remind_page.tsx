@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { assetImage, imageSize } from '../../assets/images';
-import { useBackHandler, usePageStack } from '../../platform/navigation/page_stack';
+import { useBackHandler, usePageStack, usePageTitle } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { showToast } from '../../platform/overlays/toast';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
@@ -42,6 +42,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
     close();
     return true;
   });
+  usePageTitle(state.title === '' ? '消息详情' : state.title);
 
   const back = imageSize('assets/images/icon_back.png');
   return (
@@ -50,7 +51,10 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
         <button type="button" class="study-remind-page__back" aria-label="返回" onClick={close}>
           <img src={assetImage('assets/images/icon_back.png')} width={back.width} height={back.height} alt="" />
         </button>
-        <h1 class="study-remind-page__title">{state.title}</h1>
+        {/* Takes the focus when the page is pushed, so a screen reader starts with its name. */}
+        <h1 class="study-remind-page__title" tabIndex={-1}>
+          {state.title}
+        </h1>
       </header>
       <main class="study-remind-page__body">
         {state.isError ? (

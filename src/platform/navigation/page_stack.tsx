@@ -6,6 +6,7 @@ import { debugLog } from '../settings/debug_log';
 import { MethodChannel } from '../bridge/method_channel';
 import type { BackHandler, PageStack } from './page_stack_api';
 import { PageStackController, type StackPage } from './page_stack_controller';
+import { PageTitles } from './page_titles';
 import { BrowserStackHistory, type StackHistory } from './stack_history';
 import { createSystemServices, type SystemServices } from '../system/system_services';
 import './page_stack.css';
@@ -13,6 +14,7 @@ import './page_stack.css';
 export const navigationChannelName = bridgeChannels.navigation;
 
 const ControllerContext = createContext<PageStackController | null>(null);
+const TitlesContext = createContext<PageTitles | null>(null);
 const PageKeyContext = createContext<number | null>(null);
 
 /** How long a popped page may take to slide out before it is removed anyway. */
@@ -37,6 +39,7 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
     () => new PageStackController(props.history ?? new BrowserStackHistory(), props.systemServices ?? createSystemServices()),
   );
   const [snapshot, setSnapshot] = useState(() => controller.getSnapshot());
+  const [titles] = useState(() => new PageTitles((title) => (document.title = title), document.title));
 
   const refocus = useRef<HTMLElement | null>(null);
 
@@ -71,19 +74,24 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
     if (element?.isConnected) element.focus({ preventScroll: true });
   }, [snapshot]);
 
+  const topKey = snapshot.pages[snapshot.pages.length - 1]?.key ?? 0;
+  useEffect(() => titles.show(topKey), [titles, topKey]);
+
   const topIndex = snapshot.pages.length - 1;
   return (
     <ControllerContext.Provider value={controller}>
-      <div class="page-stack">
-        {snapshot.pages.map((page, index) => (
-          <StackLayer key={page.key} page={page} covered={index < topIndex} pushed={index > 0}>
-            {index === 0 ? props.root : page.element}
-          </StackLayer>
-        ))}
-        {snapshot.leaving.map((page) => (
-          <LeavingLayer key={page.key} page={page} onGone={() => controller.finishLeaving(page.key)} />
-        ))}
-      </div>
+      <TitlesContext.Provider value={titles}>
+        <div class="page-stack">
+          {snapshot.pages.map((page, index) => (
+            <StackLayer key={page.key} page={page} covered={index < topIndex} pushed={index > 0}>
+              {index === 0 ? props.root : page.element}
+            </StackLayer>
+          ))}
+          {snapshot.leaving.map((page) => (
+            <LeavingLayer key={page.key} page={page} onGone={() => controller.finishLeaving(page.key)} />
+          ))}
+        </div>
+      </TitlesContext.Provider>
     </ControllerContext.Provider>
   );
 }
@@ -117,26 +125,33 @@ interface StackLayerProps {
   readonly children: ComponentChild;
 }
 
+/**
+ * One page of the stack. Its box is a plain element, not a sectioning one, so the page's own
+ * header and main are the document's banner and main landmarks.
+ */
 function StackLayer({ page, covered, pushed, children }: StackLayerProps): ComponentChild {
-  const section = useRef<HTMLElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // A new page takes the focus, so that reading and tabbing start on it.
-    if (pushed) section.current?.focus({ preventScroll: true });
+    // A new page takes the focus, so that reading and tabbing start on it: on its heading when
+    // it offers one to focus (an h1 with tabindex -1), otherwise on the page as a whole.
+    const element = layer.current;
+    if (!pushed || !element) return;
+    (element.querySelector<HTMLElement>('h1[tabindex="-1"]') ?? element).focus({ preventScroll: true });
   }, [pushed]);
   const classes = ['page-stack__page'];
   if (pushed) classes.push('page-stack__page--pushed');
   return (
     <PageKeyContext.Provider value={page.key}>
       {/* Covered pages stay mounted (they keep their state) but out of reach of taps and screen readers. */}
-      <section
-        ref={section}
+      <div
+        ref={layer}
         tabIndex={-1}
         class={classes.join(' ')}
         inert={covered}
         aria-hidden={covered ? 'true' : undefined}
       >
         {children}
-      </section>
+      </div>
     </PageKeyContext.Provider>
   );
 }
@@ -155,7 +170,7 @@ function LeavingLayer({ page, onGone }: { readonly page: StackPage; readonly onG
   }, []);
   return (
     <PageKeyContext.Provider value={page.key}>
-      <section
+      <div
         class="page-stack__page page-stack__page--pushed page-stack__page--leaving"
         inert
         aria-hidden="true"
@@ -164,7 +179,7 @@ function LeavingLayer({ page, onGone }: { readonly page: StackPage; readonly onG
         }}
       >
         {page.element}
-      </section>
+      </div>
     </PageKeyContext.Provider>
   );
 }
@@ -173,6 +188,17 @@ function useController(): PageStackController {
   const controller = useContext(ControllerContext);
   if (!controller) throw new Error('usePageStack and useBackHandler need a PageStackHost above them');
   return controller;
+}
+
+/** Names the calling page in the document's title while it is the top page. */
+export function usePageTitle(title: string): void {
+  const titles = useContext(TitlesContext);
+  const pageKey = useContext(PageKeyContext);
+  useEffect(() => {
+    if (!titles || pageKey === null) return undefined;
+    titles.set(pageKey, title);
+    return () => titles.remove(pageKey);
+  }, [titles, pageKey, title]);
 }
 
 /** The stack the calling page lives on. */

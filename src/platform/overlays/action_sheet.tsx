@@ -39,6 +39,32 @@ function isSecondTapOnOpener(event: MouseEvent, opener: DOMRect | null): boolean
   );
 }
 
+/** How long a closing sheet may take to sink before it is removed anyway, ms. */
+const CLOSE_FALLBACK_MS = 400;
+
+/**
+ * Takes the closed sheet off the page once it has sunk out of sight. Animations do not run in a
+ * hidden page and none runs under reduced motion: then it goes at once, or after the fallback.
+ */
+function removeWhenSunk(container: HTMLElement, panel: HTMLElement | null): void {
+  const sinking = typeof panel?.getAnimations === 'function' ? panel.getAnimations() : [];
+  if (sinking.length === 0) {
+    render(null, container);
+    container.remove();
+    return;
+  }
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    clearTimeout(fallback);
+    render(null, container);
+    container.remove();
+  };
+  const fallback = setTimeout(remove, CLOSE_FALLBACK_MS);
+  void Promise.all(sinking.map((animation) => animation.finished)).then(remove, remove);
+}
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Everything outside the sheet becomes inert while it is open, so touch, focus and screen readers stay inside. */
@@ -98,8 +124,12 @@ export function showModalBottomSheet<T>(
       clearTimeout(settled);
       openSheets.splice(openSheets.indexOf(dismiss), 1);
       document.removeEventListener('keydown', onKey, true);
-      render(null, container);
-      container.remove();
+      // The sheet sinks and its backdrop fades, the reverse of the opening, whichever way it
+      // closed; meanwhile it is out of reach, and the page below already has the focus back.
+      container.classList.add('action-sheet-layer--closing');
+      container.inert = true;
+      container.setAttribute('aria-hidden', 'true');
+      removeWhenSunk(container, container.querySelector<HTMLElement>('.action-sheet'));
       restoreInert();
       if (opener?.isConnected) opener.focus();
       resolve(value);

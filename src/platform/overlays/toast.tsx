@@ -8,6 +8,10 @@ interface ToastView {
   region: HTMLElement;
   timer: ReturnType<typeof setTimeout> | null;
   generation: number;
+  /** The message on screen, null between toasts. */
+  shown: string | null;
+  /** The message to show when the one on screen has had its time. */
+  waiting: string | null;
 }
 
 let view: ToastView | null = null;
@@ -24,7 +28,7 @@ function ensureView(): { view: ToastView; isNew: boolean } {
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('aria-atomic', 'true');
   document.body.appendChild(region);
-  view = { region, timer: null, generation: 0 };
+  view = { region, timer: null, generation: 0, shown: null, waiting: null };
   return { view, isNew: true };
 }
 
@@ -32,11 +36,11 @@ function draw(target: ToastView, message: string | null): void {
   render(message === null ? null : <div class="toast" key={target.generation}>{message}</div>, target.region);
 }
 
-/** Shows a short message at the bottom of the screen; a new one replaces the one on screen. */
-export function showToast(message: string): void {
-  const { view: target, isNew } = ensureView();
+/** Puts `message` on screen for its full time, then the one waiting, if any. */
+function present(target: ToastView, message: string, isNew: boolean): void {
   if (target.timer !== null) clearTimeout(target.timer);
   target.generation += 1;
+  target.shown = message;
   const generation = target.generation;
   const reveal = () => {
     if (generation === target.generation) draw(target, message);
@@ -46,15 +50,39 @@ export function showToast(message: string): void {
   else reveal();
   target.timer = setTimeout(() => {
     target.timer = null;
-    if (generation === target.generation) draw(target, null);
+    if (generation !== target.generation) return;
+    const next = target.waiting;
+    target.waiting = null;
+    if (next !== null) {
+      present(target, next, false);
+      return;
+    }
+    target.shown = null;
+    draw(target, null);
   }, TOAST_DURATION_MS);
 }
 
-/** Removes any toast at once (page teardown, tests). */
+/**
+ * Shows a short message at the bottom of the screen. A message that comes while another is on
+ * screen waits until that one has had its full time, so two messages in a row are both read;
+ * of several that come meanwhile, the latest waits. The same message again only restarts its time.
+ */
+export function showToast(message: string): void {
+  const { view: target, isNew } = ensureView();
+  if (target.shown === null || (target.shown === message && target.waiting === null)) {
+    present(target, message, isNew);
+  } else {
+    target.waiting = message;
+  }
+}
+
+/** Removes any toast at once, and any waiting one (page teardown, tests). */
 export function hideToast(): void {
   if (!view) return;
   if (view.timer !== null) clearTimeout(view.timer);
   view.timer = null;
   view.generation += 1;
+  view.shown = null;
+  view.waiting = null;
   draw(view, null);
 }
