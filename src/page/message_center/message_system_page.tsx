@@ -20,6 +20,7 @@ import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { systemMessageRow } from './message_center_rows';
 import { SystemLoadingView } from './system_loading_view';
 
 /** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
@@ -119,6 +120,7 @@ export function MessageSystemPage() {
   return (
     <VeskListView
       data={model.messages}
+      renderRow={systemMessageRow}
       emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
       onRefresh={() => {
         startPending();

@@ -5,6 +5,7 @@ import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { showToast } from '../../platform/overlays/toast';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { studyRemindRow } from './study_remind_item_page';
 import { StudyRemindPageState } from './study_remind_page_state';
 import './study_remind_page.css';
 
@@ -58,6 +59,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
         ) : (
           <VeskListView
             data={state.dataList}
+            renderRow={studyRemindRow}
             onRefresh={state._onRefresh}
             onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state._onLoadMore}
             loadingType={state.loadingType}
