@@ -22,7 +22,7 @@ const outsidePlatform = ['util', 'net', 'bean', 'repository', 'bloc', 'page', 'w
 const platformConcerns = ['settings', 'timing', 'controller', 'gestures', 'overlays', 'bridge', 'system', 'navigation'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
