@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hideToast } from '../../platform/overlays/toast';
+import { hideToast } from '../../platform/overlays/toast.test_support';
 import { JsonNumber } from '../../util/json';
 import {
   installLayoutStub,

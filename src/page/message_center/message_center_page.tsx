@@ -2,11 +2,11 @@ import { MessageCenterBloc, type MessageCenterBlocRepository } from '../../bloc/
 import { BlocProvider } from '../../platform/controller/bloc_preact';
 import { useBackHandler, usePageStack } from '../../platform/navigation/page_stack';
 import { MessageCenterTabPage } from './message_tab_page';
-import { _requestPop } from './request_pop';
+import { requestMessageCenterPop } from './request_pop';
 
 function BackRule() {
   const pageStack = usePageStack();
-  useBackHandler(() => _requestPop(pageStack));
+  useBackHandler(() => requestMessageCenterPop(pageStack));
   return null;
 }
 

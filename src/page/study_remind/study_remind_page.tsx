@@ -20,7 +20,7 @@ export interface StudyRemindPageProps {
  * Closes the page with whether anything was loaded: popped when it was pushed by a card,
  * otherwise (the host opened the module on it) the whole module closes.
  */
-function _requestPop(pageStack: PageStack, result: boolean): void {
+function closeDetailsPage(pageStack: PageStack, result: boolean): void {
   if (pageStack.canPop()) pageStack.pop(result);
   else pageStack.closeModule();
 }
@@ -30,7 +30,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
   const [state] = useState(() => new StudyRemindPageState(type, id, { showNotice: showToast }));
   const [, setVersion] = useState(0);
   const pageStack = usePageStack();
-  const close = () => _requestPop(pageStack, state.isLoaded);
+  const close = () => closeDetailsPage(pageStack, state.isLoaded);
 
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
@@ -60,8 +60,8 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
           <VeskListView
             data={state.dataList}
             renderRow={studyRemindRow}
-            onRefresh={state._onRefresh}
-            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state._onLoadMore}
+            onRefresh={state.onRefresh}
+            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state.onLoadMore}
             loadingType={state.loadingType}
             loadedAt={state.loadedAt}
             onClickList={state.onClickList}

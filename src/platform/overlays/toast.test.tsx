@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideToast, showToast, TOAST_DURATION_MS } from './toast';
+import { showToast, TOAST_DURATION_MS } from './toast';
+import { hideToast } from './toast.test_support';
 
 const region = () => document.querySelector('[role="status"]');
 

@@ -49,12 +49,3 @@ export function showToast(message: string): void {
     if (generation === target.generation) draw(target, null);
   }, TOAST_DURATION_MS);
 }
-
-/** Removes any toast at once (page teardown, tests). */
-export function hideToast(): void {
-  if (!view) return;
-  if (view.timer !== null) clearTimeout(view.timer);
-  view.timer = null;
-  view.generation += 1;
-  draw(view, null);
-}
