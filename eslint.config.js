@@ -1,24 +1,28 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Layers may only import downwards: platform and util <- net, bean <- repository <- bloc <- page, widgets.
-const layer = (files, forbidden, message) => ({
+// Each ban is [folders, message]; a later entry for the same files replaces an earlier one.
+const restricted = (files, ...bans) => ({
   files,
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ group: forbidden.map((f) => `**/${f}/*`), message }] },
+      { patterns: bans.map(([forbidden, message]) => ({ group: forbidden.map((f) => `**/${f}/*`), message })) },
     ],
   },
 });
+const layer = (files, forbidden, message) => restricted(files, [forbidden, message]);
+const noNetwork = [['net'], 'Screens never call the network: go through the controller or a repository.'];
 
 const outsidePlatform = ['util', 'net', 'bean', 'repository', 'bloc', 'page', 'widgets'];
 // The concerns of platform/, lowest first: each may import only those before it.
 const platformConcerns = ['settings', 'timing', 'controller', 'gestures', 'overlays', 'bridge', 'system', 'navigation'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -43,8 +47,26 @@ export default tseslint.config(
     'repository/ may only use net/, bean/, platform/ and util/.'),
   layer(['src/bloc/**'], ['page', 'widgets'],
     'bloc/ never reaches the screens.'),
-  layer(['src/page/**', 'src/widgets/**'], ['net'],
-    'Screens never call the network: go through the controller or a repository.'),
+  restricted(['src/page/**'], noNetwork,
+    [['repository'], 'Screens reach the service through a controller, which is handed its repository: a screen that builds one bypasses the controller.']),
+  restricted(['src/widgets/**'], noNetwork,
+    [['page'], 'widgets/ is shared by the screens and knows none of them: take what varies (a row renderer) as a parameter. An import of a screen also closes a circle, since the screens import the widgets.'],
+    [['repository'], 'widgets/ only draws what it is given: the screens and their controllers load the data.']),
+  // The details page's state object is that page's controller: by design the page works without
+  // the message center's controller and builds its own repository there. Tests wire real
+  // repositories into the screens they drive.
+  restricted(['src/page/study_remind/study_remind_page_state.ts', 'src/page/**/*.test.{ts,tsx}', 'src/page/**/*.test_support.{ts,tsx}'], noNetwork),
+  {
+    // A circle of imports makes the order of module start-up decide what a module sees of another.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts', 'server/**/*.ts', 'scripts/**/*.{ts,tsx}', 'playground/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // The web host kit shares the bridge protocol with the module, and nothing else of it.
     files: ['host/**'],

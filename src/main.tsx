@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
 import { startMessageCenterHeadStart } from './bloc/message_center_head_start';
-import { _getPageName, _messageCenterRepository, MyApp } from './my_app';
+import { getPageName, sharedMessageCenterRepository, MyApp } from './my_app';
 import { lifecycleChannelName } from './platform/navigation/app_lifecycle';
-import { parseHostOrigin } from './platform/settings/config';
+import { appHostOrigin } from './platform/settings/config';
 import { debugLog } from './platform/settings/debug_log';
 import { startHostBridge } from './platform/bridge/host_bridge';
 import { MethodChannel } from './platform/bridge/method_channel';
@@ -29,14 +29,9 @@ function settledOrLate(request: Promise<void>): Promise<void> {
   });
 }
 
-function hostOriginSetting(): string | undefined {
-  const value: unknown = import.meta.env.VITE_HOST_ORIGIN;
-  return typeof value === 'string' ? value : undefined;
-}
-
 async function start(): Promise<void> {
   startHostBridge({
-    hostOrigin: parseHostOrigin(hostOriginSetting(), window.location.origin),
+    hostOrigin: appHostOrigin(window.location.origin),
     channels: [messageCenterChannelName, platformChannelName, navigationChannelName, lifecycleChannelName],
   });
   const systemServices = createSystemServices();
@@ -45,8 +40,8 @@ async function start(): Promise<void> {
   const orientation = systemServices.setPreferredOrientations(['portraitUp']);
   // The study tab's first load would otherwise wait for the first page to be built; it runs
   // meanwhile, and the controller takes it over.
-  if (_getPageName(initialRoute) === 'messageCenterPage') {
-    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), _messageCenterRepository());
+  if (getPageName(initialRoute) === 'messageCenterPage') {
+    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), sharedMessageCenterRepository());
   }
   await settledOrLate(orientation);
   // One task later: a host answer that came with the orientation's (the token's) is taken first,

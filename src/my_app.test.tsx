@@ -2,17 +2,17 @@ import { cleanup, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  _getPageName,
-  _getPageParamJsonStr,
-  _messageCenterRepository,
-  _widgetForRoute,
+  getPageName,
+  getPageParamJsonStr,
+  sharedMessageCenterRepository,
+  widgetForRoute,
   createRouteTable,
   EmptyPage,
   MyApp,
   RouteParamError,
 } from './my_app';
 import { MemoryStackHistory } from './platform/navigation/stack_history';
-import { FakeSystemServices } from './platform/system/system_services';
+import { FakeSystemServices } from './platform/system/system_services.test_support';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
 import { MessageCenterPage } from './page/message_center/message_center_page';
 
@@ -34,28 +34,28 @@ describe('route parsing', () => {
     ['a?b?c', 'a'],
     ['', ''],
   ])('page name of %j is %j', (route, name) => {
-    expect(_getPageName(route)).toBe(name);
+    expect(getPageName(route)).toBe(name);
   });
 
   it('decodes the text after the first "?" only', () => {
-    expect(_getPageParamJsonStr('messageDetailsPage')).toEqual({});
-    const params = _getPageParamJsonStr('messageDetailsPage?{"title":"a?b"}');
+    expect(getPageParamJsonStr('messageDetailsPage')).toEqual({});
+    const params = getPageParamJsonStr('messageDetailsPage?{"title":"a?b"}');
     expect(params.title).toBe('a?b');
   });
 
   it.each(['x?', 'x?[1]', 'x?null', 'x?{"type":'])('refuses parameters %j', (route) => {
-    expect(() => _getPageParamJsonStr(route)).toThrow(RouteParamError);
+    expect(() => getPageParamJsonStr(route)).toThrow(RouteParamError);
   });
 });
 
-describe('_widgetForRoute', () => {
+describe('widgetForRoute', () => {
   it.each([
     ['messageDetailsPage?{"type":3,"id":25,"other":"x"}', { type: 3, id: 25n }],
     ['messageDetailsPage', { type: null, id: null }],
     ['messageDetailsPage?{"type":6,"id":null}', { type: 6, id: null }],
     ['messageDetailsPage?{"type":6,"id":9007199254740993}', { type: 6, id: 9007199254740993n }],
   ])('%s gives the details page with %o', (route, expected) => {
-    const { type, props } = described(_widgetForRoute(route, routes));
+    const { type, props } = described(widgetForRoute(route, routes));
     expect(type).toBe(StudyRemindPage);
     expect(props).toEqual(expected);
   });
@@ -72,13 +72,13 @@ describe('_widgetForRoute', () => {
     'messageDetailsPage?[3]',
     'messageDetailsPage?{"type":',
   ])('%j gives the empty page', (route) => {
-    expect(described(_widgetForRoute(route, routes)).type).toBe(EmptyPage);
+    expect(described(widgetForRoute(route, routes)).type).toBe(EmptyPage);
   });
 
   it('builds the message center from the table whatever follows "?", and logs the page name', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     pageBuilds.length = 0;
-    _widgetForRoute('messageCenterPage?not json', routes);
+    widgetForRoute('messageCenterPage?not json', routes);
     expect(pageBuilds).toEqual(['center']);
     expect(debug.mock.calls).toEqual([['pageName=messageCenterPage']]);
     debug.mockRestore();
@@ -100,10 +100,10 @@ describe('MyApp', () => {
   });
 
   it('hands the one shared repository to every message center page it builds', () => {
-    expect(_messageCenterRepository()).toBe(_messageCenterRepository());
+    expect(sharedMessageCenterRepository()).toBe(sharedMessageCenterRepository());
     const built = described(createRouteTable().get('messageCenterPage')?.() ?? null);
     expect(built.type).toBe(MessageCenterPage);
-    expect(built.props.repository).toBe(_messageCenterRepository());
+    expect(built.props.repository).toBe(sharedMessageCenterRepository());
   });
 });
 

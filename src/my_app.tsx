@@ -24,23 +24,23 @@ export class RouteParamError extends Error {
 let sharedRepository: MessageCenterRepository | null = null;
 
 /** The one repository of the message center, shared by every page built from the route table. */
-export function _messageCenterRepository(): MessageCenterRepository {
+export function sharedMessageCenterRepository(): MessageCenterRepository {
   sharedRepository ??= new MessageCenterRepository();
   return sharedRepository;
 }
 
 export function createRouteTable(): RouteTable {
-  return new Map([['messageCenterPage', () => <MessageCenterPage repository={_messageCenterRepository()} />]]);
+  return new Map([['messageCenterPage', () => <MessageCenterPage repository={sharedMessageCenterRepository()} />]]);
 }
 
 /** Everything before the first "?", or the whole route. */
-export function _getPageName(route: string): string {
+export function getPageName(route: string): string {
   const mark = route.indexOf('?');
   return mark < 0 ? route : route.slice(0, mark);
 }
 
 /** The JSON object after the first "?"; empty without one. Anything but an object is refused. */
-export function _getPageParamJsonStr(route: string): JsonObject {
+export function getPageParamJsonStr(route: string): JsonObject {
   const mark = route.indexOf('?');
   if (mark < 0) return {};
   let params: ReturnType<typeof decodeJson>;
@@ -70,14 +70,14 @@ export function EmptyPage(): ComponentChild {
   return <div class="empty-page" />;
 }
 
-export function _widgetForRoute(route: string, routes: RouteTable): ComponentChild {
-  const pageName = _getPageName(route);
+export function widgetForRoute(route: string, routes: RouteTable): ComponentChild {
+  const pageName = getPageName(route);
   debugLog('pageName=', pageName);
   const build = routes.get(pageName);
   if (build) return build();
   if (pageName !== 'messageDetailsPage') return <EmptyPage />;
   try {
-    const params = _getPageParamJsonStr(route);
+    const params = getPageParamJsonStr(route);
     // A message id is 64-bit and kept exactly; the type is a small number.
     const type = integerMember(params, 'type', jsonSafeInteger);
     return <StudyRemindPage type={type} id={integerMember(params, 'id', jsonInt64)} />;
@@ -112,7 +112,7 @@ export function MyApp({ initialRoute, systemServices, history }: MyAppProps): Co
 
   return (
     <div class="my-app">
-      <PageStackHost root={_widgetForRoute(initialRoute, routes)} history={history} systemServices={systemServices} />
+      <PageStackHost root={widgetForRoute(initialRoute, routes)} history={history} systemServices={systemServices} />
     </div>
   );
 }

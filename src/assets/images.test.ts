@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { assetImage, imagePaths, imageSize, isImagePath, type ImagePath } from './images';
+import { assetImage, imageSize, isImagePath, type ImagePath } from './images';
+import { imagePaths } from './images.test_support';
 
 const here = (sub: string): string => fileURLToPath(new URL(sub, import.meta.url));
 const baseName = (path: ImagePath): string => path.slice('assets/images/'.length, -'.png'.length);

@@ -68,5 +68,3 @@ export function imageSize(path: ImagePath): ImageSize {
 export function isImagePath(value: string): value is ImagePath {
   return Object.hasOwn(imageUrls, value);
 }
-
-export const imagePaths: readonly ImagePath[] = Object.freeze(Object.keys(imageUrls).filter(isImagePath));

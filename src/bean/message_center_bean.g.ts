@@ -12,6 +12,9 @@ import {
   writeRecord,
   type FieldTable,
 } from './json_fields';
+// The records and their field tables are one module in two files, each using the other only
+// inside functions, so neither depends on which of them starts first.
+// eslint-disable-next-line import-x/no-cycle
 import {
   MessageInfoBean,
   MessageInfoDataBean,

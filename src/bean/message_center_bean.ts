@@ -1,6 +1,8 @@
 // The message records. Their JSON readers and writers live in message_center_bean.g.ts; a read
 // that does not fit raises BeanTypeError and never yields a half-filled record.
 import type { JsonObject } from '../util/json';
+// The field tables construct these records: see message_center_bean.g.ts.
+// eslint-disable-next-line import-x/no-cycle
 import {
   readMessageInfoBean,
   readMessageInfoDataBean,

@@ -1,4 +1,4 @@
-import { runWhenIdle, type IdleTimeLeft } from '../platform/timing/idle_task';
+import type { IdleTimeLeft } from '../platform/timing/idle_task';
 import { RowHeights } from './row_heights';
 import { nextWindow, wantedWindow, type RowWindow, type ScrollDirection } from './row_window';
 
@@ -10,6 +10,44 @@ const MAX_STEP_WAIT_MS = 40;
 const EDGE_SLACK_PX = 1;
 /** The list area's height taken until it has been laid out: no phone screen is taller. */
 const VIEWPORT_GUESS_PX = 1000;
+
+/** One size report of an observed box; a browser's `ResizeObserverEntry` is one. */
+export interface SizeEntry {
+  readonly target: object;
+  readonly borderBoxSize?: readonly { readonly blockSize: number }[];
+  readonly contentRect: { readonly height: number };
+}
+
+/** Reports the sizes of the boxes it observes, as a browser's `ResizeObserver` does. */
+export interface SizeObserver {
+  observe(target: object): void;
+  unobserve(target: object): void;
+  disconnect(): void;
+}
+
+/** What the windowing needs of the browser, given so that it can be driven without one. */
+export interface RowWindowingSeams {
+  /** A size observer calling `onSizes` after layout; null where there is none. */
+  readonly observeSizes: (onSizes: (entries: readonly SizeEntry[]) => void) => SizeObserver | null;
+  /** A clock, ms. */
+  readonly now: () => number;
+  /** Runs `task` once the page is idle; returns a cancel. */
+  readonly runWhenIdle: (task: (timeLeft: IdleTimeLeft) => void) => () => void;
+  /** Runs `callback` once the redraw just asked for has been applied (it is queued before it). */
+  readonly afterRedraw: (callback: () => void) => void;
+}
+
+/** The scrolling list area as the windowing sees it. */
+export interface ListArea {
+  /** The scrolling box, observed for the viewport's height. */
+  readonly box: object;
+  /** How far the area is scrolled past the top of the first row, px: a layout read. */
+  scrollOffset(): number;
+  /** Lays the rows drawn out now (a layout read that forces it). */
+  layOut(): void;
+  /** Calls `listener` on every scroll; returns the undo. */
+  onScroll(listener: () => void): () => void;
+}
 
 /** The rows to draw and the space that stands in for the rows before and after them, px. */
 export interface PlacedRows {
@@ -37,47 +75,47 @@ export class RowWindowing {
   /** How far the list area is scrolled past the top of the first row, px. */
   private offset = 0;
   private viewport = VIEWPORT_GUESS_PX;
-  private scroller: HTMLElement | null = null;
-  private rows: HTMLElement | null = null;
+  private area: ListArea | null = null;
   private redraw: () => void = () => undefined;
-  private observer: ResizeObserver | null = null;
+  private observer: SizeObserver | null = null;
   private cancelIdle: (() => void) | null = null;
   /** What a step has taken lately, ms: a running average. */
   private stepMs = MIN_IDLE_MS;
   /** The element of each built row, with its record. */
-  private readonly boxes = new Map<Element, unknown>();
+  private readonly boxes = new Map<object, unknown>();
+
+  constructor(private readonly seams: RowWindowingSeams) {}
 
   /** Starts following the list area's scrolling and size; returns the undo. */
-  attach(scroller: HTMLElement, rows: HTMLElement, redraw: () => void): () => void {
-    this.scroller = scroller;
-    this.rows = rows;
+  attach(area: ListArea, redraw: () => void): () => void {
+    this.area = area;
     this.redraw = redraw;
-    scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(this.onResize);
-      observer.observe(scroller);
+    const stopScroll = area.onScroll(this.onScroll);
+    const observer = this.seams.observeSizes(this.onResize);
+    if (observer) {
+      observer.observe(area.box);
       for (const box of this.boxes.keys()) observer.observe(box);
       this.observer = observer;
     }
     this.schedule();
     return () => {
-      scroller.removeEventListener('scroll', this.onScroll);
+      stopScroll();
       this.observer?.disconnect();
       this.observer = null;
       this.cancelIdle?.();
       this.cancelIdle = null;
-      this.scroller = null;
-      this.rows = null;
+      this.area = null;
       this.redraw = () => undefined;
     };
   }
 
-  observe(box: Element, record: unknown): void {
+  /** A row's box was built: its size is followed from now on. */
+  observe(box: object, record: unknown): void {
     this.boxes.set(box, record);
     this.observer?.observe(box);
   }
 
-  unobserve(box: Element): void {
+  unobserve(box: object): void {
     this.boxes.delete(box);
     this.observer?.unobserve(box);
   }
@@ -120,13 +158,13 @@ export class RowWindowing {
 
   /** Asks for idle steps until the rows ahead and behind are the ones wanted. */
   schedule(): void {
-    if (this.scroller) this.cancelIdle ??= runWhenIdle(this.step);
+    if (this.area) this.cancelIdle ??= this.seams.runWhenIdle(this.step);
   }
 
   private readonly step = (timeLeft: IdleTimeLeft): void => {
     this.cancelIdle = null;
-    const rows = this.rows;
-    if (!rows || this.heights.length === 0) return;
+    const area = this.area;
+    if (!area || this.heights.length === 0) return;
     if (!this.hasRoomForStep(timeLeft)) {
       this.schedule();
       return;
@@ -134,13 +172,13 @@ export class RowWindowing {
     const next = this.nextStep(this.held, this.visible());
     if (next === null) return;
     this.held = next;
-    const started = performance.now();
+    const started = this.seams.now();
     this.redraw();
-    // The redraw runs in the microtask queued before this one: lay its row out while still
-    // idle, then take the next step if the idle period has room for it.
-    queueMicrotask(() => {
-      void rows.offsetHeight;
-      this.stepMs = 0.7 * this.stepMs + 0.3 * (performance.now() - started);
+    // Lay the rows of the redraw out while still idle, then take the next step if the idle
+    // period has room for it.
+    this.seams.afterRedraw(() => {
+      area.layOut();
+      this.stepMs = 0.7 * this.stepMs + 0.3 * (this.seams.now() - started);
       if (this.hasRoomForStep(timeLeft)) this.step(timeLeft);
       else this.schedule();
     });
@@ -169,19 +207,19 @@ export class RowWindowing {
   }
 
   private readonly onScroll = (): void => {
-    const { scroller, rows } = this;
-    if (!scroller || !rows) return;
-    const offset = scroller.scrollTop - rows.offsetTop;
+    const area = this.area;
+    if (!area) return;
+    const offset = area.scrollOffset();
     if (offset !== this.offset) this.direction = offset > this.offset ? 'down' : 'up';
     this.offset = offset;
     this.redrawIfUncovered();
     this.schedule();
   };
 
-  private readonly onResize = (entries: ResizeObserverEntry[]): void => {
+  private readonly onResize = (entries: readonly SizeEntry[]): void => {
     let changed = false;
     for (const entry of entries) {
-      if (entry.target === this.scroller) {
+      if (entry.target === this.area?.box) {
         changed ||= entry.contentRect.height !== this.viewport;
         this.viewport = entry.contentRect.height;
         continue;

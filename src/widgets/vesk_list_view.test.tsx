@@ -9,6 +9,8 @@ class Plain {
   constructor(readonly name: string) {}
 }
 
+const plainRow = ({ data }: { data: Plain }) => <p class="plain-row">{data.name}</p>;
+
 withSizedResizeObserver();
 afterEach(() => {
   cleanup();
@@ -20,7 +22,7 @@ type Props = VeskListViewProps<Plain>;
 function mount(props: Partial<Props> = {}) {
   const onRefresh = vi.fn();
   const onLoadMore = vi.fn();
-  const base: Props = { data: [], onRefresh, onLoadMore, ...props };
+  const base: Props = { data: [], renderRow: plainRow, onRefresh, onLoadMore, ...props };
   const view = render(<VeskListView {...base} />);
   const draw = (next: Partial<Props>) => view.rerender(<VeskListView {...base} {...next} />);
   return { ...view, onRefresh, onLoadMore, draw };
@@ -160,7 +162,7 @@ describe('VeskListView rows', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    const rows = container.querySelectorAll('.vesk-list-item--empty').length;
+    const rows = container.querySelectorAll('.plain-row').length;
     expect(rows).toBeGreaterThan(0);
     expect(rows).toBeLessThanOrEqual(60);
   });

@@ -10,7 +10,7 @@ import { PullFooter, PullHeader } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
 import { rowKey, rowSignature, sameSignature } from './row_identity';
 import type { RowRemoval } from './row_removal';
-import { VeskListItem, type OnClickUrl } from './vesk_list_item';
+import type { OnClickUrl, VeskListItem } from './vesk_list_item';
 import { VirtualRows } from './virtual_rows';
 import './vesk_list_view.css';
 
@@ -29,6 +29,8 @@ export interface VeskListViewProps<T> {
    */
   loadedAt?: Date | null;
   onClickList?: readonly OnClickUrl[];
+  /** The row view of a record, chosen by the screen that shows the list. */
+  renderRow: VeskListItem<T>;
   /** Without it the list offers no pull-to-refresh. Not waited for. */
   onRefresh?: () => unknown;
   /** Without it the list offers no load-more. Not waited for. */
@@ -88,7 +90,7 @@ function rowOf(scroller: HTMLElement | null, data: readonly unknown[], firstBuil
 }
 
 function VeskListBody<T>(props: BodyProps<T>) {
-  const { data, emptyWidget, onClickList, onRefresh, onLoadMore, virtualized = true, removal, refresh, slidableController } = props;
+  const { data, emptyWidget, onClickList, renderRow, onRefresh, onLoadMore, virtualized = true, removal, refresh, slidableController } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -141,9 +143,9 @@ function VeskListBody<T>(props: BodyProps<T>) {
     return removal?.connect((record) => rowOf(scroller.current, shownData.current, first(), record));
   }, [removal, virtualized]);
 
-  const [rowElements] = useState(() => new RowElementCache());
+  const [rowElements] = useState(() => new RowElementCache<T>());
   const clickHandler = onClickList?.[0];
-  const rowElement = (item: T, index: number) => rowElements.get(item, index, slidableController, onClickList, clickHandler);
+  const rowElement = (item: T, index: number) => rowElements.get(item, index, renderRow, slidableController, onClickList, clickHandler);
   return (
     <div class="vesk-list" ref={scroller}>
       {onRefresh && (
@@ -195,18 +197,19 @@ function VeskListBody<T>(props: BodyProps<T>) {
  * The row elements of a list, kept between its drawings: handing back the very element of a
  * row whose inputs are unchanged lets the redraw skip that row outright.
  */
-class RowElementCache {
-  private readonly rows = new Map<string, { element: VNode<ListRowProps>; props: ListRowProps }>();
+class RowElementCache<T> {
+  private readonly rows = new Map<string, { element: VNode<ListRowProps<T>>; props: ListRowProps<T> }>();
 
   get(
-    item: unknown,
+    item: T,
     index: number,
+    renderRow: VeskListItem<T>,
     slidableController: SlidableController,
     onClickList: readonly OnClickUrl[] | undefined,
     clickHandler: OnClickUrl | undefined,
-  ): VNode<ListRowProps> {
+  ): VNode<ListRowProps<T>> {
     const key = rowKey(item, index);
-    const props: ListRowProps = { item, index, signature: rowSignature(item), slidableController, onClickList, clickHandler };
+    const props: ListRowProps<T> = { item, index, signature: rowSignature(item), renderRow, slidableController, onClickList, clickHandler };
     const cached = this.rows.get(key);
     if (cached && sameRow(cached.props, props)) return cached.element;
     // Rows scrolled far away are forgotten now and then; they are rebuilt if they come back.
@@ -217,10 +220,11 @@ class RowElementCache {
   }
 }
 
-interface ListRowProps {
-  item: unknown;
+interface ListRowProps<T> {
+  item: T;
   index: number;
   signature: unknown[];
+  renderRow: VeskListItem<T>;
   slidableController: SlidableController;
   onClickList: readonly OnClickUrl[] | undefined;
   /** The first entry of `onClickList`, the only one rows use; compared instead of the list. */
@@ -228,26 +232,27 @@ interface ListRowProps {
 }
 
 /**
- * One row. It draws again only when its record, position, controller or click handler changed,
- * or a field of its record was changed in place; appending rows leaves the shown ones alone.
+ * One row. It draws again only when its record, position, renderer, controller or click handler
+ * changed, or a field of its record was changed in place; appending rows leaves the shown ones alone.
  */
-class ListRow extends Component<ListRowProps> {
-  override shouldComponentUpdate(next: ListRowProps): boolean {
+class ListRow<T> extends Component<ListRowProps<T>> {
+  override shouldComponentUpdate(next: ListRowProps<T>): boolean {
     return !sameRow(this.props, next);
   }
 
   override render() {
-    const { item, index, slidableController, onClickList } = this.props;
+    const { item, index, renderRow, slidableController, onClickList } = this.props;
     // Called, not drawn as a component of its own: it only picks the row view, and a long list
-    // builds rows while it scrolls.
-    return VeskListItem({ data: item, slidableController, onClickList, localIndex: index });
+    // builds rows while it scrolls, where each component layer costs.
+    return renderRow({ data: item, slidableController, onClickList, localIndex: index });
   }
 }
 
-function sameRow(previous: ListRowProps, next: ListRowProps): boolean {
+function sameRow<T>(previous: ListRowProps<T>, next: ListRowProps<T>): boolean {
   return (
     previous.item === next.item &&
     previous.index === next.index &&
+    previous.renderRow === next.renderRow &&
     previous.slidableController === next.slidableController &&
     previous.clickHandler === next.clickHandler &&
     sameSignature(previous.signature, next.signature)

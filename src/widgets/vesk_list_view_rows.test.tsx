@@ -7,13 +7,11 @@ import { VeskListView } from './vesk_list_view';
 
 const drawn: (number | null)[] = [];
 
-// Counts the drawings of each details row; the row itself is not what is tested here.
-vi.mock('../page/study_remind/study_remind_item_page', () => ({
-  StudyRemindItem: ({ data }: { data: MessageInfoDetailsBean }) => {
-    drawn.push(data.id === null ? null : Number(data.id));
-    return <p class="row">{data.content}</p>;
-  },
-}));
+// Counts the drawings of each row; the row itself is not what is tested here.
+function countedRow({ data }: { data: MessageInfoDetailsBean }) {
+  drawn.push(data.id === null ? null : Number(data.id));
+  return <p class="row">{data.content}</p>;
+}
 
 withSizedResizeObserver();
 afterEach(() => {
@@ -35,13 +33,13 @@ describe('VeskListView redraws', () => {
   it('appending a page to the same list leaves the rows already shown alone', async () => {
     const data = rows(0, 5);
     const onClickList = [vi.fn()];
-    const view = render(<VeskListView data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
+    const view = render(<VeskListView renderRow={countedRow} data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
     await settle();
     expect(view.container.querySelectorAll('.row')).toHaveLength(5);
     drawn.length = 0;
 
     data.push(...rows(5, 3));
-    view.rerender(<VeskListView data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
+    view.rerender(<VeskListView renderRow={countedRow} data={data} onClickList={onClickList} onLoadMore={vi.fn()} />);
     // Rows below the viewport are built while the page is idle.
     await vi.waitFor(() => expect(view.container.querySelectorAll('.row')).toHaveLength(8));
     expect(drawn).toEqual([5, 6, 7]);
@@ -50,12 +48,12 @@ describe('VeskListView redraws', () => {
   it('redraws exactly the row whose record was changed in place', async () => {
     const data = rows(0, 4);
     const onClickList = [vi.fn()];
-    const view = render(<VeskListView data={data} onClickList={onClickList} />);
+    const view = render(<VeskListView renderRow={countedRow} data={data} onClickList={onClickList} />);
     await settle();
     drawn.length = 0;
     const second = data[1];
     if (second) second.content = 'changed';
-    view.rerender(<VeskListView data={data} onClickList={onClickList} />);
+    view.rerender(<VeskListView renderRow={countedRow} data={data} onClickList={onClickList} />);
     await settle();
     expect(drawn).toEqual([1]);
     expect(view.getByText('changed')).toBeTruthy();
@@ -77,7 +75,7 @@ describe('VeskListView rows outside the viewport', () => {
     onTestFinished(() => {
       Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
     });
-    const view = render(<VeskListView data={rows(0, 100)} onClickList={[vi.fn()]} />);
+    const view = render(<VeskListView renderRow={countedRow} data={rows(0, 100)} onClickList={[vi.fn()]} />);
     const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
     await vi.waitFor(() => expect(builtIds(view.container)).toEqual(run(0, 1 + ROWS_AHEAD)));
 
@@ -95,7 +93,7 @@ describe('VeskListView rows outside the viewport', () => {
 
   it('draws a page appended to a list scrolled to its end at once', async () => {
     const data = rows(0, 10);
-    const view = render(<VeskListView data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
+    const view = render(<VeskListView renderRow={countedRow} data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
     await vi.waitFor(() => expect(builtIds(view.container)).toContain(7));
     const scroller = view.container.querySelector('.vesk-list');
     if (!(scroller instanceof HTMLElement)) throw new Error('no list');
@@ -106,7 +104,7 @@ describe('VeskListView rows outside the viewport', () => {
     await vi.waitFor(() => expect(builtIds(view.container)).toContain(9));
 
     data.push(...rows(10, 3));
-    view.rerender(<VeskListView data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
+    view.rerender(<VeskListView renderRow={countedRow} data={data} onClickList={[vi.fn()]} onLoadMore={vi.fn()} />);
     await settle();
     expect(builtIds(view.container)).toContain(10);
   });

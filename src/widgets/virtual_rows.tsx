@@ -3,6 +3,7 @@ import type { MutableRef } from 'preact/hooks';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { rowKey } from './row_identity';
 import { RowWindowing } from './row_windowing';
+import { browserWindowingSeams, domListArea } from './row_windowing_browser';
 
 export interface VirtualRowsProps<T> {
   /** The rows in display order; the caller may change it in place and draw the list again. */
@@ -18,7 +19,7 @@ export interface VirtualRowsProps<T> {
 /** The rows of a long list, only those near the viewport built (see `RowWindowing`). */
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { data, scroller, row } = props;
-  const [windowing] = useState(() => new RowWindowing());
+  const [windowing] = useState(() => new RowWindowing(browserWindowingSeams));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const rows = useRef<HTMLDivElement>(null);
   // Only the caller's drawing can bring other records or change them; the list's own redraws
@@ -34,7 +35,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     const scrollerElement = scroller.current;
     const rowsElement = rows.current;
     if (!scrollerElement || !rowsElement) return undefined;
-    return windowing.attach(scrollerElement, rowsElement, () => redraw(0));
+    return windowing.attach(domListArea(scrollerElement, rowsElement), () => redraw(0));
   }, [windowing, scroller]);
   useEffect(() => windowing.schedule());
 

@@ -7,6 +7,7 @@ import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepo
 import { MessageSystemCenterMoreEvent } from '../../../src/bloc/message_center_event';
 import { MessageSystemPage } from '../../../src/page/message_center/message_system_page';
 import { SystemCenterItem } from '../../../src/page/message_center/system_center_item';
+import { studyRemindRow } from '../../../src/page/study_remind/study_remind_item_page';
 import { BlocProvider, useBloc } from '../../../src/platform/controller/bloc_preact';
 import { SlidableController } from '../../../src/platform/gestures/slidable_controller';
 import { InMemoryTransport, MethodChannel } from '../../../src/platform/bridge/method_channel';
@@ -79,7 +80,7 @@ const noop = () => undefined;
 
 const details: MessageInfoDetailsBean[] = [];
 function drawDetails(): void {
-  if (root) render(<VeskListView data={details} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />, root);
+  if (root) render(<VeskListView data={details} renderRow={studyRemindRow} onRefresh={noop} onLoadMore={noop} loadingType={LoadingType.normal} onClickList={onClickList} />, root);
 }
 
 /**

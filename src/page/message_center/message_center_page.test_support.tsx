@@ -4,7 +4,7 @@ import { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../../b
 import { InMemoryTransport, MethodChannel, setDefaultChannelTransport } from '../../platform/bridge/method_channel';
 import { PageStackHost, usePageStack } from '../../platform/navigation/page_stack';
 import { MemoryStackHistory } from '../../platform/navigation/stack_history';
-import { FakeSystemServices } from '../../platform/system/system_services';
+import { FakeSystemServices } from '../../platform/system/system_services.test_support';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import type { JsonObject } from '../../util/json';
 import { MessageCenterPage } from './message_center_page';

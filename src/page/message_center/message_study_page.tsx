@@ -16,6 +16,7 @@ import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { RowRemoval } from '../../widgets/row_removal';
+import { studyMessageRow } from './message_center_rows';
 import { MessageStudyLoadingView } from './message_study_loading_view';
 
 /** What survives rebuilds and tab switches; the list is edited in place, never replaced. */
@@ -98,6 +99,7 @@ export function MessageStudyPage() {
   return (
     <VeskListView
       data={model.groups}
+      renderRow={studyMessageRow}
       emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
       onRefresh={() => {
         // Until this pull answers, no earlier ending may be applied to it on a redraw.

@@ -12,6 +12,7 @@ import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { systemMessageRow } from './message_center_rows';
 import { SystemLoadingView } from './system_loading_view';
 import { isSystemTabState, lastMessageId, newSystemTabModel, onSystemState } from './system_tab_model';
 
@@ -47,6 +48,7 @@ export function MessageSystemPage() {
   return (
     <VeskListView
       data={model.messages}
+      renderRow={systemMessageRow}
       emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
       onRefresh={() => {
         startPending();

@@ -14,7 +14,7 @@ import { SwipeTabs } from '../../platform/gestures/swipe_tabs';
 import { MessageStudyPage } from './message_study_page';
 import { MessageSystemPage } from './message_system_page';
 import { MessageTabBar, type MessageTab } from './message_tab_bar';
-import { _requestPop } from './request_pop';
+import { requestMessageCenterPop } from './request_pop';
 import { applyUnreadChange } from './unread_badge';
 import './message_center.css';
 
@@ -75,7 +75,7 @@ export function MessageCenterTabPage() {
   return (
     <div class="message-center">
       <header class="message-title-bar">
-        <button type="button" class="icon-button message-back" aria-label="返回" onClick={() => _requestPop(pageStack)}>
+        <button type="button" class="icon-button message-back" aria-label="返回" onClick={() => requestMessageCenterPop(pageStack)}>
           <img src={assetImage('assets/images/icon_back.png')} width={24} height={24} alt="" />
         </button>
         <MessageTabBar tabs={tabs} selected={selected} onSelect={setSelected} />

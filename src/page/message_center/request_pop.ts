@@ -7,7 +7,7 @@ import type { PageStack } from '../../platform/navigation/page_stack_api';
  * so the platform never pops the page by itself. An open action sheet is closed first, as a
  * learner pressing back expects, and nothing else happens.
  */
-export function _requestPop(pageStack: PageStack): true {
+export function requestMessageCenterPop(pageStack: PageStack): true {
   if (dismissTopSheet()) return true;
   if (pageStack.canPop()) pageStack.pop();
   else pageStack.closeModule();

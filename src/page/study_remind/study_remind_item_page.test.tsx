@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { assetImage } from '../../assets/images';
 import { MessageInfoDetailsBean } from '../../bean/message_center_bean';
-import { StudyRemindItem } from './study_remind_item_page';
+import { VeskListView } from '../../widgets/vesk_list_view';
+import { StudyRemindItem, studyRemindRow } from './study_remind_item_page';
 
 afterEach(cleanup);
 
@@ -49,5 +50,17 @@ describe('StudyRemindItem', () => {
   ] as const)('shows type %i with %s', (type, path) => {
     const { container } = render(<StudyRemindItem data={row({ type })} onClick={vi.fn()} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(assetImage(path));
+  });
+});
+
+describe('studyRemindRow', () => {
+  it('gives the row the first callback of the list', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const data = row({ type: 2, url: 'https://example.test/a' });
+    render(<VeskListView data={[data]} renderRow={studyRemindRow} onClickList={[first, second]} virtualized={false} />);
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    expect(first).toHaveBeenCalledExactlyOnceWith('https://example.test/a');
+    expect(second).not.toHaveBeenCalled();
   });
 });

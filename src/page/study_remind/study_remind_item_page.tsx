@@ -1,6 +1,7 @@
 import { assetImage, imageSize, type ImagePath } from '../../assets/images';
 import type { MessageInfoDetailsBean } from '../../bean/message_center_bean';
 import { studyMessageLink } from '../message_center/study_message_link';
+import type { VeskListItem } from '../../widgets/vesk_list_item';
 import './study_remind_item_page.css';
 
 const ICONS: Readonly<Record<number, ImagePath>> = {
@@ -45,4 +46,13 @@ export function StudyRemindItem({ data, onClick }: StudyRemindItemProps) {
       </div>
     </article>
   );
+}
+
+/** A details list row, given the first callback of the list's `onClickList` as its tap. */
+export const studyRemindRow: VeskListItem<MessageInfoDetailsBean> = ({ data, onClickList }) => (
+  <StudyRemindItem data={data} onClick={onClickList?.[0] ?? ignoreUrl} />
+);
+
+function ignoreUrl(): void {
+  // The details page always hands its rows a link handler; without one a tap has nowhere to go.
 }

@@ -5,6 +5,7 @@ import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { showToast } from '../../platform/overlays/toast';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
+import { studyRemindRow } from './study_remind_item_page';
 import { StudyRemindPageState } from './study_remind_page_state';
 import './study_remind_page.css';
 
@@ -19,7 +20,7 @@ export interface StudyRemindPageProps {
  * Closes the page with whether anything was loaded: popped when it was pushed by a card,
  * otherwise (the host opened the module on it) the whole module closes.
  */
-function _requestPop(pageStack: PageStack, result: boolean): void {
+function closeDetailsPage(pageStack: PageStack, result: boolean): void {
   if (pageStack.canPop()) pageStack.pop(result);
   else pageStack.closeModule();
 }
@@ -29,7 +30,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
   const [state] = useState(() => new StudyRemindPageState(type, id, { showNotice: showToast }));
   const [, setVersion] = useState(0);
   const pageStack = usePageStack();
-  const close = () => _requestPop(pageStack, state.isLoaded);
+  const close = () => closeDetailsPage(pageStack, state.isLoaded);
 
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
@@ -62,8 +63,9 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
         ) : (
           <VeskListView
             data={state.dataList}
-            onRefresh={state._onRefresh}
-            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state._onLoadMore}
+            renderRow={studyRemindRow}
+            onRefresh={state.onRefresh}
+            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state.onLoadMore}
             loadingType={state.loadingType}
             loadedAt={state.loadedAt}
             onClickList={state.onClickList}

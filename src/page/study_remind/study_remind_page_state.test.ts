@@ -180,9 +180,9 @@ describe('StudyRemindPageState failures', () => {
   it('starts every pull from normal, so an earlier ending is not applied to it again', async () => {
     const { state, load } = setup(3);
     await load(2, offline());
-    state._onRefresh();
+    state.onRefresh();
     expect(state.loadingType).toBe(LoadingType.normal);
-    state._onLoadMore();
+    state.onLoadMore();
     expect(state.loadingType).toBe(LoadingType.normal);
   });
 

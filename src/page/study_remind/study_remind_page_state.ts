@@ -102,15 +102,15 @@ export class StudyRemindPageState {
 
   private async load(kind: LoadKind): Promise<void> {
     try {
-      await this._setHttpHeader();
+      await this.setHttpHeader();
     } catch (error) {
       debugLog(String(error));
       // Nothing was asked of the service: a first load leaves the empty list, which can be pulled.
-      if (kind !== 0) this._failPull(kind);
+      if (kind !== 0) this.failPull(kind);
       return;
     }
     try {
-      const response = await this.withCurrentToken(() => this._request(kind));
+      const response = await this.withCurrentToken(() => this.requestPage(kind));
       debugLog(String(response.code));
       const messages = response.data.messageInfoList;
       if (messages === null) throw new TypeError('MessageInfoDataBean: the answer holds no "messageInfoList"');
@@ -129,7 +129,7 @@ export class StudyRemindPageState {
       debugLog(String(error));
       // Rows on screen stay through a failed pull or load-more; with none the placeholder says it.
       if (kind !== 0 && this.dataList.length > 0) {
-        this._failPull(kind);
+        this.failPull(kind);
         return;
       }
       this.isError = true;
@@ -164,12 +164,12 @@ export class StudyRemindPageState {
   }
 
   // Until a pull answers, no earlier ending may be applied to it on a redraw.
-  readonly _onRefresh = (): void => {
+  readonly onRefresh = (): void => {
     this.loadingType = LoadingType.normal;
     void this.getListData(1);
   };
 
-  readonly _onLoadMore = (): void => {
+  readonly onLoadMore = (): void => {
     this.loadingType = LoadingType.normal;
     void this.getListData(2);
   };
@@ -186,7 +186,7 @@ export class StudyRemindPageState {
     void openWebView(this.methodChannel, url);
   };
 
-  async _setHttpHeader(): Promise<void> {
+  async setHttpHeader(): Promise<void> {
     if (this.hasHeader) return;
     setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
     this.hasHeader = true;
@@ -199,12 +199,12 @@ export class StudyRemindPageState {
     } catch (error) {
       if (!isRefusedToken(error)) throw error;
       this.hasHeader = false;
-      await this._setHttpHeader();
+      await this.setHttpHeader();
       return request();
     }
   }
 
-  private _request(kind: LoadKind) {
+  private requestPage(kind: LoadKind) {
     if (this.type === null) throw new TypeError('the page was opened without a message type');
     let lastMsgInfoId = -1n;
     if (kind === 2) {
@@ -219,7 +219,7 @@ export class StudyRemindPageState {
   }
 
   /** A pull or load-more that failed ends as failed, and the user is told; the rows stay. */
-  private _failPull(kind: 1 | 2): void {
+  private failPull(kind: 1 | 2): void {
     this.loadingType = kind === 1 ? LoadingType.failPull : LoadingType.failMore;
     this.showNotice(FAILURE_NOTICE);
     this.notify();

@@ -55,10 +55,6 @@ export function setDefaultChannelTransport(transport: ChannelTransport): void {
   defaultTransport = transport;
 }
 
-export function getDefaultChannelTransport(): ChannelTransport {
-  return defaultTransport;
-}
-
 /**
  * How long the module waits for the host to answer a call before the call fails. A host answers
  * from memory on its main thread, normally within milliseconds, and a busy one within a second

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { useRef, useState } from 'preact/hooks';
 import { Bloc } from './bloc';
-import { BlocProvider, useBloc, useBlocBuilder, useBlocConsumer, useBlocListener } from './bloc_preact';
+import { BlocProvider, useBloc, useBlocBuilder, useBlocConsumer } from './bloc_preact';
+import { useBlocListener } from './bloc_preact.test_support';
 
 class Show {
   constructor(readonly value: string) {}

@@ -98,12 +98,3 @@ export function useBlocConsumer<E extends object, S extends object>(
 export function useBlocBuilder<E extends object, S extends object>(bloc: Bloc<E, S>, buildWhen?: StateFilter<S>): S {
   return useBlocConsumer(bloc, { buildWhen });
 }
-
-/** Runs `listener` for each later state that passes `listenWhen`; never causes a render. */
-export function useBlocListener<E extends object, S extends object>(
-  bloc: Bloc<E, S>,
-  listener: (state: S) => void,
-  listenWhen?: StateFilter<S>,
-): void {
-  useBlocConsumer(bloc, { listener, listenWhen, buildWhen: () => false });
-}

@@ -16,6 +16,19 @@ function isSideways(dx: number, dy: number): boolean {
   return Math.abs(dx) > Math.abs(dy) * 1.2;
 }
 
+/** A release moving faster than this, px/ms, is a flick. */
+export const FLICK_PX_PER_MS = 0.35;
+
+/**
+ * The one flick rule of every horizontal gesture: the direction of the last movement when the
+ * pointer left faster than a flick (-1 leftwards, 1 rightwards), otherwise 0 and the gesture
+ * settles by how far it went.
+ */
+export function flickDirection({ velocityX }: GestureEnd): -1 | 0 | 1 {
+  if (Math.abs(velocityX) <= FLICK_PX_PER_MS) return 0;
+  return velocityX < 0 ? -1 : 1;
+}
+
 export interface GestureStart {
   readonly target: Element;
   readonly pointerType: string;
@@ -34,8 +47,6 @@ export interface GestureEnd extends GestureMove {
   readonly cancelled: boolean;
   /** Horizontal speed of the last movement, px/ms. */
   readonly velocityX: number;
-  /** Time from the pointer going down to its end, ms. */
-  readonly elapsedMs: number;
 }
 
 /**
@@ -61,7 +72,6 @@ interface Gesture {
   readonly pointerType: string;
   readonly startX: number;
   readonly startY: number;
-  readonly startTime: number;
   candidates: GestureRecogniser[];
   winner: GestureRecogniser | null;
   /** Decided without a winner: the rest of the pointer belongs to nobody here. */
@@ -139,7 +149,6 @@ export class GestureArena {
       pointerType: event.pointerType,
       startX: event.clientX,
       startY: event.clientY,
-      startTime: event.timeStamp,
       candidates,
       winner: null,
       settled: false,
@@ -200,7 +209,6 @@ export class GestureArena {
       dy: (event?.clientY ?? gesture.lastY) - gesture.startY,
       cancelled: !lifted,
       velocityX: gesture.velocityX,
-      elapsedMs: Math.max(1, (event?.timeStamp ?? gesture.lastTime) - gesture.startTime),
     });
   }
 

@@ -1,7 +1,4 @@
-import { gestureArena, type GestureArena, type GestureEnd, type GestureMove, type GestureRecogniser, type GestureStart } from './gesture_arena';
-
-/** A release moving faster than this (px/ms) settles in the direction of the flick. */
-const FLICK_PX_PER_MS = 0.35;
+import { flickDirection, gestureArena, type GestureArena, type GestureEnd, type GestureMove, type GestureRecogniser, type GestureStart } from './gesture_arena';
 
 const ROW = '.slidable';
 const CONTENT = '.slidable__content';
@@ -99,12 +96,12 @@ export class SlidableController {
     drag.content.style.transform = `translateX(${String(drag.offset)}px)`;
   }
 
-  private end({ velocityX }: GestureEnd): void {
+  private end(end: GestureEnd): void {
     const drag = this.drag;
     this.drag = null;
     if (!drag) return;
-    const flick = Math.abs(velocityX) > FLICK_PX_PER_MS;
-    this.settle(drag.row, flick ? velocityX < 0 : drag.offset < -drag.actionWidth / 2);
+    const flick = flickDirection(end);
+    this.settle(drag.row, flick === 0 ? drag.offset < -drag.actionWidth / 2 : flick < 0);
   }
 
   private settle(row: HTMLElement, open: boolean): void {

@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { gestureArena } from './gesture_arena';
+import { flickDirection, gestureArena, type GestureArena } from './gesture_arena';
 import './swipe_tabs.css';
 
 export interface SwipeTabPage {
@@ -15,11 +15,12 @@ interface SwipeTabsProps {
   index: number;
   onIndexChange: (index: number) => void;
   pages: SwipeTabPage[];
+  /** The arena the page swipe competes in; the document's by default. */
+  arena?: GestureArena;
 }
 
 /** A release past this fraction of the width, or a flick, turns the page. */
 const TURN_FRACTION = 0.25;
-const FLICK_PX_PER_MS = 0.4;
 
 function offsetFor(index: number, dx: number, width: number, count: number): number {
   const atStart = index === 0 && dx > 0;
@@ -41,7 +42,7 @@ function restingTransform(index: number): string {
  * native (touch-action: pan-y). The track rests where `index` says after every render and every
  * gesture, however the gesture ended.
  */
-export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
+export function SwipeTabs({ index, onIndexChange, pages, arena }: SwipeTabsProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
@@ -65,7 +66,7 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
       element.style.transform = restingTransform(latest.current.index);
     };
     let dragging = false;
-    return gestureArena().add(root, {
+    return (arena ?? gestureArena()).add(root, {
       axis: 'horizontal',
       begin: ({ pointerType }) => pointerType !== 'mouse',
       accepts: () => true,
@@ -79,11 +80,15 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
         }
         element.style.transform = `translateX(${String(offsetFor(at, dx, root.clientWidth, count))}px)`;
       },
-      end: ({ dx, cancelled, elapsedMs }) => {
+      end: (end) => {
         dragging = false;
+        const { dx, cancelled } = end;
         const { index: at, count } = latest.current;
-        const far = Math.abs(dx) > root.clientWidth * TURN_FRACTION || Math.abs(dx / elapsedMs) > FLICK_PX_PER_MS;
-        const step = !cancelled && far ? (dx < 0 ? 1 : -1) : 0;
+        const flick = flickDirection(end);
+        const far = Math.abs(dx) > root.clientWidth * TURN_FRACTION;
+        // -1 leftwards, which shows the next page.
+        const direction = flick !== 0 ? flick : far ? Math.sign(dx) : 0;
+        const step = cancelled ? 0 : -direction;
         const turnTo = Math.min(count - 1, Math.max(0, at + step));
         rest();
         if (turnTo !== at) latest.current.onIndexChange(turnTo);
@@ -93,7 +98,7 @@ export function SwipeTabs({ index, onIndexChange, pages }: SwipeTabsProps) {
         dragging = false;
       },
     });
-  }, []);
+  }, [arena]);
 
   return (
     <div class="swipe-tabs" ref={viewport}>

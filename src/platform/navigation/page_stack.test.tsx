@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InMemoryTransport, MethodChannel } from '../bridge/method_channel';
 import { PageStackHost, useBackHandler, usePageStack } from './page_stack';
 import { MemoryStackHistory } from './stack_history';
-import { FakeSystemServices } from '../system/system_services';
+import { FakeSystemServices } from '../system/system_services.test_support';
 
 function Details({ refuseBack }: { readonly refuseBack: boolean }) {
   const stack = usePageStack();

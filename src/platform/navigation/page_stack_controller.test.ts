@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageStackController } from './page_stack_controller';
 import { MemoryStackHistory } from './stack_history';
-import { FakeSystemServices } from '../system/system_services';
+import { FakeSystemServices } from '../system/system_services.test_support';
 
 function setUp() {
   const history = new MemoryStackHistory();
