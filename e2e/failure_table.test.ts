@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { service } from './support/playground';
+import { service, waitFor } from './support/playground';
 import { useChromium } from './support/playground_session';
 import { FAULTS, Lane, fails, pullDown, pullUp, scrollToEnd, type FaultCase } from './failure_lanes.test_support';
 import { keepHostPageStill, touchDrag } from './message_center.test_support';
@@ -164,7 +164,10 @@ function deletion(screen: LaneScript['screen'], path: string, open: (b: Browser,
   };
 }
 
-/** The host's new-message notice reloads from scratch: afterwards the rows are back, with a notice if it failed. */
+/**
+ * The host's new-message notice reloads both lists over the rows on screen: they stay while it
+ * loads, the answer replaces them, and a failure keeps them and says so.
+ */
 function noticeReload(screen: LaneScript['screen'], path: string, open: (b: Browser, name: string) => Promise<{ lane: Lane; body: Locator }>, rows: string): LaneScript {
   const place = screen === 'study tab' ? 'study' : 'system';
   return {
@@ -176,11 +179,17 @@ function noticeReload(screen: LaneScript['screen'], path: string, open: (b: Brow
         await row(lane, fault, async () => {
           await lane.fault({ ...fault, path, method: 'GET' });
           const since = await lane.mark();
+          const badges = (await lane.pg.hostCalls('iconBadgeNumber')).length;
           await lane.pg.newMessage({ type: 6, title: `通知 ${fault.kind}` });
           await keepHostPageStill(lane.pg);
           await lane.faultUsed();
-          await lane.waitForEvent(since, `loaded ${place}`);
-          if (fails(fault, 'GET')) await lane.waitForEvent(since, FAILURE_NOTICE);
+          // Both reloads have ended once each list that answered has sent its count to the host.
+          const failed = fails(fault, 'GET');
+          if (failed) await lane.waitForEvent(since, FAILURE_NOTICE);
+          await waitFor('both reloads to end', async () =>
+            (await lane.pg.hostCalls('iconBadgeNumber')).length >= badges + (failed ? 1 : 2) ? true : null,
+          );
+          expect(await lane.events(since), 'the rows were never covered by the loading placeholder').not.toContain(`loaded ${place}`);
           expect(await body.locator('.message-loading').count()).toBe(0);
           await body.locator(rows).first().waitFor();
           expect(await body.getByRole('button', { name: '重新加载' }).count()).toBe(0);
