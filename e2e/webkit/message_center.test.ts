@@ -67,7 +67,7 @@ describe('the message center in WebKit', () => {
   it('shows both tabs with the service\'s data, building the rows past the screen without requestIdleCallback', async () => {
     const counts = await unreadOnService();
     const phone = await openCenter();
-    const titles = await Promise.all((await phone.driver.findElements(By.css('.study-card-title'))).map((title) => title.getText()));
+    const titles = await Promise.all((await phone.driver.findElements(By.css('.study-card-title'))).map((title) => title.getAttribute('textContent')));
     expect(titles).toEqual(['漏学习提醒', '上课提醒', '学习成绩单', '开课提醒', '结课提醒', '到期提醒']);
     await phone.waitForBadge('学习提醒', counts.study);
     await phone.waitForBadge('系统通知', counts.system);
