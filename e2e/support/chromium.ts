@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContextOptions } from 'playwright-c
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-function isExecutable(file: string): boolean {
+export function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return true;

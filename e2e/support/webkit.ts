@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { Builder, Capabilities, type WebDriver } from 'selenium-webdriver';
+import { isExecutable } from './chromium';
 
 // WebKitGTK as Debian ships it (webkit2gtk-driver, xvfb): WebKitWebDriver starts MiniBrowser for
 // its one session. MiniBrowser has no headless mode, so each driver gets an X display of its own,
@@ -11,15 +12,6 @@ import { Builder, Capabilities, type WebDriver } from 'selenium-webdriver';
 // put the module in a 375 × 812 frame (./webkit_phone.ts).
 
 const installHint = 'Debian: apt-get install webkit2gtk-driver xvfb';
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function onPath(name: string): string | null {
   for (const directory of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {

@@ -6,7 +6,7 @@
  *   const phone = await openPhone(driver, `${inject('playgroundUrl')}/module`, 'messageCenterPage')
  *   await phone.find('.study-card')            waits for the first match, which is returned
  *   await phone.click('.system-row')           once the element is at rest
- *   await phone.drag(row, -160, 0)             a mouse drag
+ *   await phone.drag(row, -160, 0, 'pen')      a pen (or mouse) drag
  *   await phone.hostCalls('iconBadgeNumber')   what the app heard, oldest first
  *   await phone.tell('message_center', 'receiverMessage')  a call of the app's, awaited until answered
  *   await phone.problems()                     console errors, failed loads, policy refusals
@@ -15,7 +15,8 @@
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { By, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Command, Name } from 'selenium-webdriver/lib/command';
 import { untilAtRest } from './at_rest';
 import { installIosHost, type IosHostUser } from './ios_host_script';
 import { waitFor } from './playground';
@@ -102,14 +103,22 @@ export class Phone {
     await element.click();
   }
 
-  /** A mouse drag from the element's centre, in small moves as a hand makes them. */
-  async drag(target: WebElement, dx: number, dy: number, steps = 8): Promise<void> {
+  /**
+   * A drag from the element's centre in small moves, as a hand makes them, with the mouse or a
+   * pen (WebKitGTK sends no touches). Sent as raw W3C actions: the client's builder has no pen.
+   */
+  async drag(target: WebElement, dx: number, dy: number, pointerType: 'mouse' | 'pen' = 'mouse', steps = 8): Promise<void> {
     await this.atRest(target);
-    let actions = this.driver.actions({ async: true }).move({ origin: target, duration: 0 }).press();
-    for (let i = 0; i < steps; i += 1) {
-      actions = actions.move({ origin: Origin.POINTER, x: Math.round(dx / steps), y: Math.round(dy / steps), duration: 16 });
-    }
-    await actions.release().perform();
+    const move = { type: 'pointerMove', origin: 'pointer', x: Math.round(dx / steps), y: Math.round(dy / steps), duration: 16 };
+    const actions = [
+      { type: 'pointerMove', origin: target, x: 0, y: 0, duration: 0 },
+      { type: 'pointerDown', button: 0 },
+      ...Array.from({ length: steps }, () => move),
+      { type: 'pointerUp', button: 0 },
+    ];
+    const sequence = { type: 'pointer', id: `drag-${pointerType}`, parameters: { pointerType }, actions };
+    await this.driver.execute(new Command(Name.ACTIONS).setParameter('actions', [sequence]));
+    await this.driver.execute(new Command(Name.CLEAR_ACTIONS));
   }
 
   async hostCalls(method?: string): Promise<HostCall[]> {

@@ -15,8 +15,8 @@ export interface WebKitPhoneOptions {
 
 /**
  * The hooks of a WebKit test file: one session for the file, the phone pages beside the module,
- * and after each test a check that the page reported no console error, failed load or policy
- * refusal while it ran, so that every path a test walks is also checked for those.
+ * and after each test the page closed and a check that it reported no console error, failed load
+ * or policy refusal while it ran, so that every path a test walks is also checked for those.
  */
 export function useWebKitPhone(options: WebKitPhoneOptions): { open: (route: string) => Promise<Phone> } {
   const webkit = useWebKit();
@@ -30,8 +30,11 @@ export function useWebKitPhone(options: WebKitPhoneOptions): { open: (route: str
   afterEach(async () => {
     const phone = opened;
     opened = null;
+    const problems = phone ? await phone.problems() : [];
+    // The page goes before the service is reset for the next test, so nothing it still sends lands there.
+    await webkit().get('about:blank');
     if (options.stackService === true) await service.clearFaults();
-    if (phone) expect(await phone.problems(), 'what the page reported in WebKit').toEqual([]);
+    expect(problems, 'what the page reported in WebKit').toEqual([]);
   });
   return {
     async open(route) {

@@ -8,7 +8,7 @@ import { byText, type Phone } from '../support/webkit_phone';
 
 // The message center in WebKit, opened by an iOS-style app, against the e2e stack's service.
 // Touch gestures stay with the Chromium tests: WebKitGTK cannot send touches, so drags here are
-// made with the mouse, which the gesture arena takes as well.
+// made with the mouse or a pen, which the gesture arena takes as well.
 
 const session = useWebKitPhone({ moduleDir: () => inject('moduleDir'), base: () => `${inject('playgroundUrl')}/module`, stackService: true });
 
@@ -67,7 +67,7 @@ describe('the message center in WebKit', () => {
   it('shows both tabs with the service\'s data, building the rows past the screen without requestIdleCallback', async () => {
     const counts = await unreadOnService();
     const phone = await openCenter();
-    const titles = await Promise.all((await phone.driver.findElements(By.css('.study-card-title'))).map((title) => title.getText()));
+    const titles = await Promise.all((await phone.driver.findElements(By.css('.study-card-title'))).map((title) => title.getAttribute('textContent')));
     expect(titles).toEqual(['漏学习提醒', '上课提醒', '学习成绩单', '开课提醒', '结课提醒', '到期提醒']);
     await phone.waitForBadge('学习提醒', counts.study);
     await phone.waitForBadge('系统通知', counts.system);
@@ -131,13 +131,13 @@ describe('the message center in WebKit', () => {
     await phone.gone('[aria-label="漏学习提醒"] .study-card-dot');
   });
 
-  it('deletes a system row dragged open with the mouse, lowering the badge by one', async () => {
+  it.each(['mouse', 'pen'] as const)('deletes a system row dragged open with the %s, lowering the badge by one', async (pointer) => {
     const phone = await openSystemTab();
     const before = (await unreadOnService()).system;
     await phone.waitForBadge('系统通知', before);
     const row = await firstUnreadRow(phone);
     const title = await row.findElement(By.css('.system-row-title')).getAttribute('textContent');
-    await phone.drag(row, -160, 4);
+    await phone.drag(row, -160, 4, pointer);
     const open = await phone.find(`${systemPanel} .slidable--open`);
     expect(await phone.count(`${tab('系统通知')}[aria-selected="true"]`)).toBe(1);
     await phone.click(await phone.find(`[aria-label=${JSON.stringify(`删除：${title}`)}]`, open));
