@@ -88,6 +88,40 @@ describe('message center accessibility', () => {
     expect(await seriousViolations(await p.moduleFrame(), { contrast: true })).toEqual([]);
   });
 
+  it('draws every focus ring on both pages at 3:1 or more, and the unselected tab at 4.5:1, on white', async () => {
+    const p = await openCenter();
+    const frame = await p.moduleFrame();
+    /** Contrast on white of each colour (CSS rgb() text), as WCAG reckons it. */
+    const onWhite = (colours: string[]) =>
+      colours.map((colour) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        const linear = (channel: number) => (channel / 255 <= 0.03928 ? channel / 255 / 12.92 : ((channel / 255 + 0.055) / 1.055) ** 2.4);
+        const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+        return Math.round((1.05 / (luminance + 0.05)) * 100) / 100;
+      });
+    /** The outline colour of each element the keyboard reaches with these presses, in order. */
+    const ringsByKeyboard = async (keys: string[]) => {
+      const rings: string[] = [];
+      for (const key of keys) {
+        await p.page.keyboard.press(key);
+        rings.push(await frame.evaluate(() => {
+          const focused = document.activeElement;
+          return focused instanceof HTMLElement && focused !== document.body ? getComputedStyle(focused).outlineColor : 'rgb(255, 255, 255)';
+        }));
+      }
+      return rings;
+    };
+    const tab = await p.module.locator('.message-tab:not(.message-tab-selected)').evaluate((element) => getComputedStyle(element).color);
+    expect(onWhite([tab])[0]).toBeGreaterThanOrEqual(4.5);
+    await p.module.getByRole('button', { name: '返回' }).focus();
+    const centerRings = await ringsByKeyboard(['Tab', 'Tab', 'Tab', 'Tab', 'Tab']);
+    await p.module.getByRole('button', { name: /^上课提醒，.*查看全部$/ }).click();
+    await p.module.locator('.study-remind-item__link').first().waitFor();
+    // From the heading, which has the focus: back to the back button, then on down the page.
+    const detailsRings = await ringsByKeyboard(['Shift+Tab', 'Tab', 'Tab', 'Tab']);
+    expect(onWhite([...centerRings, ...detailsRings]).filter((ratio) => ratio < 3)).toEqual([]);
+  });
+
   it('gives the sheet the focus and hands it back to the button that opened it', async () => {
     const p = await openCenter();
     const opener = p.module.getByRole('button', { name: '上课提醒：更多操作' });

@@ -135,6 +135,7 @@ describe('at a 200% text size', () => {
         lineHeight: parseFloat(getComputedStyle(label).lineHeight),
         fontPx: parseFloat(getComputedStyle(label).fontSize),
         badge: box(label.querySelector('.message-tab-badge')),
+        digits: box(label.querySelector('.message-tab-badge-digits')),
       }));
       return { back: box(document.querySelector('.message-back')), bar: box(document.querySelector('.message-title-bar')), labels, width: innerWidth };
     });
@@ -144,6 +145,8 @@ describe('at a 200% text size', () => {
     expect(bar.back.right).toBeLessThanOrEqual(study.box.left);
     expect(study.badge.right).toBeLessThanOrEqual(system.box.left);
     expect(system.badge.right).toBeLessThanOrEqual(bar.width);
+    // The digits' own ink sits in the middle of the badge.
+    for (const { badge, digits } of bar.labels) expect(Math.abs(digits.top - badge.top - (badge.bottom - digits.bottom))).toBeLessThan(0.75);
     // The bar grows by the text's height only, around the one line of the tallest label.
     expect(bar.bar.height).toBeLessThan(study.box.height + 2 * study.fontPx);
     // Full size where the width allows it; a small phone draws as much of it as fits.
@@ -254,6 +257,24 @@ function touchTargets(frame: Frame): Promise<{ name: string; width: number; heig
     }),
   );
 }
+
+describe('the details of the title bars and the sheet', () => {
+  it('keeps the back arrow in one place as the details page opens, and the sheet entries as wide as the sheet', async () => {
+    const { pg, frame } = await openWith({});
+    const arrowX = (selector: string) => frame.locator(selector).evaluate((image) => image.getBoundingClientRect().x);
+    const centerArrow = await arrowX('.message-back img');
+    await pg.module.getByRole('button', { name: '上课提醒：更多操作' }).click();
+    await atRest(pg.module.locator('.action-sheet'));
+    const widths = await frame.evaluate(() => ({
+      sheet: document.querySelector('.action-sheet')?.getBoundingClientRect().width,
+      entries: [...document.querySelectorAll('.study-sheet-entry')].map((entry) => entry.getBoundingClientRect().width),
+    }));
+    expect(widths.entries).toEqual([widths.sheet, widths.sheet, widths.sheet]);
+    await pg.module.getByRole('dialog').getByRole('button', { name: '查看全部', exact: true }).click();
+    await atRest(pg.module.locator('.study-remind-page'));
+    expect(await arrowX('.study-remind-page__back img')).toBe(centerArrow);
+  });
+});
 
 describe('touch targets', () => {
   it.each([
