@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
 
 describe('decodeJson', () => {
@@ -22,6 +22,51 @@ describe('decodeJson', () => {
 
   it.each(['', '{', '{"a":1,}', "{'a':1}", 'NaN', '{"a":1} x', '[01]', '[1,]', '[1 2]', '{"a" 1}', 'tru', '-', '1.', '.5', '+1', '"a\u0001"', '"\\x"', '[', '{"a":1'])('refuses %j with a SyntaxError', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('decodeJson where the engine hands a reviver each number\'s text', () => {
+  // Node 20's JSON.parse hands a reviver no source text; this stands in for an engine that does
+  // (current Chromium), so the native path runs here too. The numbers of the texts below are the
+  // only digits in them, so their source texts are the numbers found in order.
+  const realParse = JSON.parse;
+  function engineWithSourceText({ afterProbe = true } = {}): typeof JSON.parse {
+    let calls = 0;
+    return (text: string, reviver?: (this: unknown, key: string, value: unknown, context?: unknown) => unknown): unknown => {
+      calls += 1;
+      if (!reviver) return realParse(text);
+      const numbers = text.match(/-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g) ?? [];
+      const withSource = calls === 1 || afterProbe;
+      let next = 0;
+      return realParse(text, function (this: unknown, key: string, value: unknown) {
+        const context = typeof value === 'number' && withSource ? { source: numbers[next++] } : {};
+        return reviver.call(this, key, value, context);
+      });
+    };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('decodes natively, keeping every number as its source text', async () => {
+    const parse = vi.spyOn(JSON, 'parse').mockImplementation(engineWithSourceText());
+    vi.resetModules();
+    const json = await import('./json');
+    const text = '{"a":3,"b":3.0,"c":[12345678901234567890,-0.5,1e3],"s":"x","t":true,"n":null}';
+    const value = json.decodeJson(text);
+    expect(parse).toHaveBeenLastCalledWith(text, expect.any(Function));
+    expect(json.isJsonObject(value) && value.b).toEqual(new json.JsonNumber('3.0'));
+    expect(json.encodeJson(value)).toBe(text);
+  });
+
+  it('refuses a number whose source text the engine did not hand over', async () => {
+    vi.spyOn(JSON, 'parse').mockImplementation(engineWithSourceText({ afterProbe: false }));
+    vi.resetModules();
+    const json = await import('./json');
+    expect(() => json.decodeJson('[1]')).toThrow(new SyntaxError('JSON number without its source text'));
+    expect(json.decodeJson('["a"]')).toEqual(['a']);
   });
 });
 
