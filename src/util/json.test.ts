@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJson, isJsonArray, isJsonNumber, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
 
 describe('decodeJson', () => {
   it('keeps every number as its source text, so 3 and 3.0 stay apart and large values stay exact', () => {
@@ -79,6 +79,21 @@ describe('decodeJson on any JSON text', () => {
         expect(encodeJson(decodeJson(JSON.stringify(value, null, '\t\n ')))).toBe(text);
       }),
     );
+  });
+});
+
+describe('JSON shapes', () => {
+  it.each<[string, JsonValue | undefined, [boolean, boolean, boolean]]>([
+    ['an object', { a: 1 }, [true, false, false]],
+    ['an array', [1], [false, true, false]],
+    ['a decoded number', new JsonNumber('1'), [false, false, true]],
+    ['a plain number', 1, [false, false, true]],
+    ['a string', 'a', [false, false, false]],
+    ['a boolean', true, [false, false, false]],
+    ['null', null, [false, false, false]],
+    ['nothing', undefined, [false, false, false]],
+  ])('%s is an object, an array, a number: %o', (_name, value, shapes) => {
+    expect([isJsonObject(value), isJsonArray(value), isJsonNumber(value)]).toEqual(shapes);
   });
 });
 
