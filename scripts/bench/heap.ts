@@ -1,8 +1,9 @@
 // The heap a held system message costs: bodies of 20 messages decoded as the module decodes
 // them, the records held, and the heap measured after a full collection; beside it what plain
 // `JSON.parse` holds for the same bodies.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, JSHandle } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
+import { benchObject, callBench } from './bench_page';
 import { serveListFixture } from './list';
 import { goal, nameHelperScript, progress, type Goal } from './report';
 
@@ -15,24 +16,12 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-function callBench(page: Page, method: 'hold' | 'release', args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([name, values]) => {
-      const bench: unknown = Reflect.get(window, 'bench');
-      const run: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, name) : null;
-      if (typeof run !== 'function') throw new Error(`no bench.${name} on the page`);
-      return Reflect.apply(run, bench, values) as unknown;
-    },
-    [method, args] as const,
-  );
-}
-
 /** Bytes of heap per message held, after decoding `count` messages. */
-async function bytesPerMessage(page: Page, cdp: CDPSession, count: number, useJsonParse: boolean): Promise<number> {
+async function bytesPerMessage(bench: JSHandle<unknown>, cdp: CDPSession, count: number, useJsonParse: boolean): Promise<number> {
   const before = await usedHeap(cdp);
-  await callBench(page, 'hold', [count, useJsonParse]);
+  await callBench(bench, 'hold', [count, useJsonParse]);
   const after = await usedHeap(cdp);
-  await callBench(page, 'release', []);
+  await callBench(bench, 'release', []);
   return (after - before) / count;
 }
 
@@ -48,10 +37,10 @@ export async function benchHeap(): Promise<Goal[]> {
       const page = await context.newPage();
       await page.addInitScript({ content: nameHelperScript });
       await page.goto(fixture.url);
-      await page.waitForFunction(() => Reflect.get(window, 'bench') !== undefined);
+      const bench = await benchObject(page);
       const cdp = await context.newCDPSession(page);
-      const held = await bytesPerMessage(page, cdp, count, false);
-      const parsed = await bytesPerMessage(page, cdp, count, true);
+      const held = await bytesPerMessage(bench, cdp, count, false);
+      const parsed = await bytesPerMessage(bench, cdp, count, true);
       await context.close();
       console.log(`  ${count.toLocaleString('en').padStart(7)}: ${held.toFixed(0)} B each (plain JSON.parse of the same bodies: ${parsed.toFixed(0)} B)`);
       goals.push(goal(`heap per held message at ${count.toLocaleString('en')}`, `${held.toFixed(0)} B`, `≤ ${String(HELD_LIMIT_BYTES)} B`, held <= HELD_LIMIT_BYTES));

@@ -12,6 +12,7 @@ import preact from '@preact/preset-vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchChromium } from '../../e2e/support/chromium';
+import { benchObject, callBench } from './bench_page';
 import { CPU_SLOWDOWN, goal, median, nameHelperScript, percentile, progress, QUICK, spread, type Goal } from './report';
 
 /** 100 px a frame is 6,000 px/s, a fling; 45 px a frame (2,700 px/s) a brisk swipe through a list as a person reads. */
@@ -168,17 +169,17 @@ async function appendPage(page: Page, selector: string): Promise<{ ms: number; t
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   });
-  return page.evaluate(async (rowSelector) => {
+  const bench = await benchObject(page);
+  return bench.evaluate(async (object, rowSelector) => {
     const shown = Array.from(document.querySelectorAll(rowSelector));
     let touched = 0;
     const observer = new MutationObserver((records) => {
       touched += records.filter((record) => shown.some((row) => row.contains(record.target))).length;
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    const bench: unknown = Reflect.get(window, 'bench');
-    const append: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'append') : null;
+    const append: unknown = typeof object === 'object' && object !== null ? Reflect.get(object, 'append') : null;
     if (typeof append !== 'function') throw new Error('no bench.append on the page');
-    const drawn: unknown = Reflect.apply(append, bench, []);
+    const drawn: unknown = Reflect.apply(append, object, []);
     const timeout = new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 5000));
     const ms: unknown = await Promise.race([drawn, timeout]);
     observer.disconnect();
@@ -195,12 +196,7 @@ async function openList(browser: Browser, url: string, kind: Kind, rows: number)
   const page = await context.newPage();
   await page.addInitScript({ content: nameHelperScript });
   await page.goto(url);
-  await page.waitForFunction(() => Reflect.get(window, 'bench') !== undefined);
-  await page.evaluate(([count, rowKind]) => {
-    const bench: unknown = Reflect.get(window, 'bench');
-    const mount: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'mount') : null;
-    if (typeof mount === 'function') Reflect.apply(mount, bench, [count, rowKind]);
-  }, [rows, kind] as const);
+  await callBench(await benchObject(page), 'mount', [rows, kind]);
   await page.waitForSelector(rowSelectors[kind]);
   // The rows just outside the viewport are built while the page is idle; count once they are.
   await page.waitForTimeout(1000);
@@ -247,11 +243,7 @@ async function writeStaticSystemPage(browser: Browser, fixture: ListFixture, row
   progress(`list: system rows, ${String(rows)}: writing the static copy`);
   const { page, close } = await openList(browser, fixture.url, 'system', rows);
   try {
-    const html: unknown = await page.evaluate((count) => {
-      const bench: unknown = Reflect.get(window, 'bench');
-      const make: unknown = typeof bench === 'object' && bench !== null ? Reflect.get(bench, 'staticSystemPage') : null;
-      return typeof make === 'function' ? Reflect.apply(make, bench, [count]) : null;
-    }, rows);
+    const html = await callBench(await benchObject(page), 'staticSystemPage', [rows]);
     if (typeof html !== 'string') throw new Error('the fixture made no static copy of the system tab');
     const name = `static-system-${String(rows)}.html`;
     await writeFile(join(fixture.dir, name), html);
@@ -354,6 +346,9 @@ const detailsToday = {
 const NOISE_POINTS = 3;
 const NOISE_MS = 2;
 
+/** The system tab's goals: frames missed while scrolling, the scroll's work per frame, an append. */
+const SYSTEM_GOALS = { missedPercent: 5, workP95Ms: 16.7, appendMs: 33 };
+
 function scrollGoals(figures: ListFigures): Goal[] {
   const label = `${figures.kind} rows, ${figures.rows.toLocaleString('en')}`;
   const runs: ['brisk' | 'fling', ScrollRun][] = [
@@ -372,8 +367,8 @@ function scrollGoals(figures: ListFigures): Goal[] {
       ];
     }
     return [
-      goal(`${label}, ${name}: missed frames`, `${missed.toFixed(1)}%${floor ? ` (static ${missedPercent(floor).toFixed(1)}%)` : ''}`, '≤ 5%', missed <= 5),
-      goal(`${label}, ${name}: work p95`, `${work.toFixed(1)} ms${floor ? ` (static ${percentile(floor.work, 95).toFixed(1)})` : ''}`, '< 16.7 ms', work < 16.7),
+      goal(`${label}, ${name}: missed frames`, `${missed.toFixed(1)}%${floor ? ` (static ${missedPercent(floor).toFixed(1)}%)` : ''}`, `≤ ${String(SYSTEM_GOALS.missedPercent)}%`, missed <= SYSTEM_GOALS.missedPercent),
+      goal(`${label}, ${name}: work p95`, `${work.toFixed(1)} ms${floor ? ` (static ${percentile(floor.work, 95).toFixed(1)})` : ''}`, `< ${String(SYSTEM_GOALS.workP95Ms)} ms`, work < SYSTEM_GOALS.workP95Ms),
     ];
   });
 }
@@ -382,7 +377,7 @@ function appendGoal(figures: ListFigures): Goal {
   const ms = median(figures.appendMs);
   const name = `${figures.kind} rows, append 20 to ${figures.rows.toLocaleString('en')} → drawn`;
   return figures.kind === 'system'
-    ? goal(name, `${ms.toFixed(1)} ms`, '≤ 33 ms', ms <= 33)
+    ? goal(name, `${ms.toFixed(1)} ms`, `≤ ${String(SYSTEM_GOALS.appendMs)} ms`, ms <= SYSTEM_GOALS.appendMs)
     : goal(name, `${ms.toFixed(1)} ms`, `no worse than today's ${String(detailsToday.appendMs)} ms`, ms <= detailsToday.appendMs + NOISE_MS);
 }
 

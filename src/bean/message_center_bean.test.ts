@@ -222,3 +222,28 @@ describe('any JSON either reads or fails with the record error', () => {
     );
   });
 });
+
+describe('the read error says where, what was expected and what came', () => {
+  const integerText = 'an integer (no fraction or exponent, at most 2^53-1 in size)';
+  const idText = 'a 64-bit integer (no fraction or exponent)';
+  it.each<[string, (json: JsonObject) => unknown, string]>([
+    ['{"createTime":2.0}', MessageInfoBean.fromJson, `MessageInfoBean.createTime: expected ${integerText}, got number 2.0 (at createTime)`],
+    ['{"id":-9223372036854775809}', MessageInfoBean.fromJson, `MessageInfoBean.id: expected ${idText}, got number -9223372036854775809 (at id)`],
+    ['{"id":1e3}', MessageInfoBean.fromJson, `MessageInfoBean.id: expected ${idText}, got number 1e3 (at id)`],
+    ['{"read":1}', MessageInfoBean.fromJson, 'MessageInfoBean.read: expected a boolean, got number 1 (at read)'],
+    ['{"read":"x"}', MessageInfoBean.fromJson, 'MessageInfoBean.read: expected a boolean, got a string (at read)'],
+    ['{"title":true}', MessageInfoBean.fromJson, 'MessageInfoBean.title: expected a string, got boolean true (at title)'],
+    ['{"title":[1]}', MessageInfoBean.fromJson, 'MessageInfoBean.title: expected a string, got an array (at title)'],
+    ['{"title":{}}', MessageInfoBean.fromJson, 'MessageInfoBean.title: expected a string, got an object (at title)'],
+    ['{"messageInfoList":{}}', MessageInfoDataBean.fromJson, 'MessageInfoDataBean.messageInfoList: expected an array, got an object (at messageInfoList)'],
+    ['{"messageInfoList":[null,3]}', MessageInfoDataBean.fromJson, 'MessageInfoDataBean.messageInfoList: expected an object or null element, got number 3 (at messageInfoList[1])'],
+    ['{"data":null}', MessageInfoResponseBean.fromJson, 'MessageInfoResponseBean.data: expected an object, got null (at data)'],
+    ['{"code":"1","data":{}}', MessageInfoResponseBean.fromJson, `MessageInfoResponseBean.code: expected ${integerText}, got a string (at code)`],
+    ['{"unReadNum":"1"}', StudyMessageCenterBean.fromJson, `StudyMessageCenterBean.unReadNum: expected ${integerText}, got a string (at unReadNum)`],
+    ['{"startMsg":[]}', StudyMessageCenterDataBean.fromJson, 'StudyMessageCenterDataBean.startMsg: expected an object, got an array (at startMsg)'],
+    ['{"sysUnReadCount":1.5}', StudyMessageCenterDataBean.fromJson, `StudyMessageCenterDataBean.sysUnReadCount: expected ${integerText}, got number 1.5 (at sysUnReadCount)`],
+    ['{"message":5,"data":{}}', StudyMessageCenterResponseBean.fromJson, 'StudyMessageCenterResponseBean.message: expected a string, got number 5 (at message)'],
+  ])('%s', (text, read, message) => {
+    expect(readError(() => read(object(text))).message).toBe(message);
+  });
+});

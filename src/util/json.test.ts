@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, encodeJson, isJsonArray, isJsonNumber, isJsonObject, JsonNumber, jsonSafeInteger, type JsonObject, type JsonValue } from './json';
 
 describe('decodeJson', () => {
   it('keeps every number as its source text, so 3 and 3.0 stay apart and large values stay exact', () => {
@@ -25,6 +25,51 @@ describe('decodeJson', () => {
   });
 });
 
+describe('decodeJson where the engine hands a reviver each number\'s text', () => {
+  // Node 20's JSON.parse hands a reviver no source text; this stands in for an engine that does
+  // (current Chromium), so the native path runs here too. The numbers of the texts below are the
+  // only digits in them, so their source texts are the numbers found in order.
+  const realParse = JSON.parse;
+  function engineWithSourceText({ afterProbe = true } = {}): typeof JSON.parse {
+    let calls = 0;
+    return (text: string, reviver?: (this: unknown, key: string, value: unknown, context?: unknown) => unknown): unknown => {
+      calls += 1;
+      if (!reviver) return realParse(text);
+      const numbers = text.match(/-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g) ?? [];
+      const withSource = calls === 1 || afterProbe;
+      let next = 0;
+      return realParse(text, function (this: unknown, key: string, value: unknown) {
+        const context = typeof value === 'number' && withSource ? { source: numbers[next++] } : {};
+        return reviver.call(this, key, value, context);
+      });
+    };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('decodes natively, keeping every number as its source text', async () => {
+    const parse = vi.spyOn(JSON, 'parse').mockImplementation(engineWithSourceText());
+    vi.resetModules();
+    const json = await import('./json');
+    const text = '{"a":3,"b":3.0,"c":[12345678901234567890,-0.5,1e3],"s":"x","t":true,"n":null}';
+    const value = json.decodeJson(text);
+    expect(parse).toHaveBeenLastCalledWith(text, expect.any(Function));
+    expect(json.isJsonObject(value) && value.b).toEqual(new json.JsonNumber('3.0'));
+    expect(json.encodeJson(value)).toBe(text);
+  });
+
+  it('refuses a number whose source text the engine did not hand over', async () => {
+    vi.spyOn(JSON, 'parse').mockImplementation(engineWithSourceText({ afterProbe: false }));
+    vi.resetModules();
+    const json = await import('./json');
+    expect(() => json.decodeJson('[1]')).toThrow(new SyntaxError('JSON number without its source text'));
+    expect(json.decodeJson('["a"]')).toEqual(['a']);
+  });
+});
+
 describe('decodeJson on any JSON text', () => {
   it('reads back exactly what was written, with any whitespace', () => {
     fc.assert(
@@ -34,6 +79,21 @@ describe('decodeJson on any JSON text', () => {
         expect(encodeJson(decodeJson(JSON.stringify(value, null, '\t\n ')))).toBe(text);
       }),
     );
+  });
+});
+
+describe('JSON shapes', () => {
+  it.each<[string, JsonValue | undefined, [boolean, boolean, boolean]]>([
+    ['an object', { a: 1 }, [true, false, false]],
+    ['an array', [1], [false, true, false]],
+    ['a decoded number', new JsonNumber('1'), [false, false, true]],
+    ['a plain number', 1, [false, false, true]],
+    ['a string', 'a', [false, false, false]],
+    ['a boolean', true, [false, false, false]],
+    ['null', null, [false, false, false]],
+    ['nothing', undefined, [false, false, false]],
+  ])('%s is an object, an array, a number: %o', (_name, value, shapes) => {
+    expect([isJsonObject(value), isJsonArray(value), isJsonNumber(value)]).toEqual(shapes);
   });
 });
 

@@ -21,6 +21,12 @@ describe('nextWindow', () => {
     ['leads upwards when scrolling up', { from: 20, to: 24 }, { from: 20, to: 24 }, { from: 0, to: 27 }, 'up', { from: 20 - step, to: 24 }],
     ['lets go of the rows scrolled past and takes rows ahead', { from: 2, to: 15 }, { from: 8, to: 12 }, { from: 5, to: 40 }, 'down', { from: 5, to: 15 + step }],
     ['starts again at a far jump', { from: 0, to: 10 }, { from: 100, to: 104 }, { from: 97, to: 130 }, 'down', { from: 100, to: 104 + step }],
+    ['starts again at a far jump upwards', { from: 100, to: 120 }, { from: 5, to: 9 }, { from: 2, to: 33 }, 'down', { from: 5, to: 9 + step }],
+    ['keeps rows that end just above the visible ones', { from: 0, to: 4 }, { from: 5, to: 9 }, { from: 2, to: 33 }, 'down', { from: 2, to: 9 + step }],
+    ['keeps rows that start just below the visible ones', { from: 10, to: 20 }, { from: 5, to: 9 }, { from: 2, to: 33 }, 'down', { from: 5, to: 20 + step }],
+    ['starts again past a gap of one row above', { from: 0, to: 3 }, { from: 5, to: 9 }, { from: 2, to: 33 }, 'down', { from: 5, to: 9 + step }],
+    ['starts again past a gap of one row below', { from: 11, to: 20 }, { from: 5, to: 9 }, { from: 2, to: 33 }, 'down', { from: 5, to: 9 + step }],
+    ['scrolling up at the top takes the rows below instead', { from: 0, to: 4 }, { from: 0, to: 4 }, { from: 0, to: 7 }, 'up', { from: 0, to: 7 }],
     ['is done when the wanted rows are held', { from: 2, to: 15 }, { from: 5, to: 9 }, { from: 2, to: 15 }, 'down', null],
     ['lets go of rows past the end of a shorter list', { from: 0, to: 20 }, { from: 0, to: 3 }, { from: 0, to: 9 }, 'down', { from: 0, to: 9 }],
   ])('%s', (_, current, visible, wanted, direction, expected) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 
 /**
- * happy-dom lays nothing out, so the virtualizer would see a list area of height 0 and build no
+ * happy-dom lays nothing out, so the list would see a list area of height 0 and build no
  * rows. This stand-in reports every observed element at a fixed phone-sized box.
  */
 export function installSizedResizeObserver(width = 375, height = 700): () => void {

@@ -64,7 +64,7 @@ describe('VeskListView rows outside the viewport', () => {
   const builtIds = (container: Element) => Array.from(container.querySelectorAll('.row'), (row) => Number(row.textContent?.slice(1)));
 
   it('builds the rows ahead while idle and lets go of the rows scrolled past', async () => {
-    // The virtualizer measures only rows that are laid out; here every row and the list area
+    // The list measures only rows that are laid out; here every row and the list area
     // are 700 px tall, so rows 0 and 1 are the visible ones.
     Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
       configurable: true,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GestureArena, type GestureAxis, type GestureRecogniser } from './gesture_arena';
+import { flickDirection, GestureArena, gestureAxis, type GestureAxis, type GestureRecogniser } from './gesture_arena';
 
 const arena = new GestureArena(document);
 const removals: (() => void)[] = [];
@@ -32,8 +32,8 @@ function nested(outer: GestureRecogniser, inner: GestureRecogniser) {
   return target;
 }
 
-function pointer(target: Element, type: string, x: number, y: number, pointerId = 1) {
-  target.dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: x, clientY: y }));
+function pointer(target: Element, type: string, x: number, y: number, pointerId = 1, more: PointerEventInit = {}) {
+  target.dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: x, clientY: y, ...more }));
 }
 
 function drag(target: Element, dx: number, dy: number, finish: 'pointerup' | 'pointercancel' | null = 'pointerup') {
@@ -111,5 +111,165 @@ describe('GestureArena', () => {
     pointer(target, 'pointerup', 60, 100);
     expect(inner.accepts).not.toHaveBeenCalled();
     expect(outer.update).not.toHaveBeenCalled();
+  });
+});
+
+describe('gestureAxis and flickDirection', () => {
+  it.each<[number, number, GestureAxis | null]>([
+    [7, -7, null],
+    [8, 0, 'horizontal'],
+    [0, -8, 'vertical'],
+    [-13, 10, 'horizontal'],
+    [12, 10, 'vertical'],
+  ])('a movement of (%i, %i) is %s', (dx, dy, axis) => {
+    expect(gestureAxis(dx, dy)).toBe(axis);
+  });
+
+  it.each<[number, -1 | 0 | 1]>([
+    [-0.36, -1],
+    [-0.35, 0],
+    [0.35, 0],
+    [0.36, 1],
+  ])('a release at %f px/ms flicks %i', (velocityX, direction) => {
+    expect(flickDirection({ dx: 0, dy: 0, cancelled: false, velocityX })).toBe(direction);
+  });
+});
+
+describe('GestureArena pointers', () => {
+  it('sees every pointer and click even when the page stops them on their way', () => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup', 'click']) target.addEventListener(type, (event) => event.stopPropagation());
+    drag(target, -40, 0);
+    expect(inner.end).toHaveBeenCalledOnce();
+    expect(clickPasses(target)).toBe(false);
+  });
+
+  it('keeps the gesture of the first finger when a second one goes down', () => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100);
+    pointer(target, 'pointermove', 60, 100);
+    pointer(target, 'pointerdown', 200, 200, 2, { isPrimary: false });
+    pointer(target, 'pointermove', 40, 100);
+    pointer(target, 'pointerup', 40, 100);
+    expect(inner.update).toHaveBeenLastCalledWith({ dx: -60, dy: 0 });
+    expect(inner.end).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ dx: -60, cancelled: false }));
+    expect(inner.begin).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the left button of a mouse takes part', 0, 1],
+    ['another button of a mouse does not', 2, 0],
+  ])('%s', (_name, button, begun) => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100, 1, { pointerType: 'mouse', button });
+    expect(inner.begin).toHaveBeenCalledTimes(begun);
+  });
+
+  it('tells the winner the speed of the last movement, and where the pointer ended', () => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    pointer(target, 'pointerdown', 100, 100);
+    now = 50;
+    pointer(target, 'pointermove', 70, 110);
+    now = 60;
+    pointer(target, 'pointermove', 60, 115);
+    now = 70;
+    pointer(target, 'pointerup', 55, 120);
+    clock.mockRestore();
+    expect(inner.end).toHaveBeenCalledExactlyOnceWith({ dx: -45, dy: 20, cancelled: false, velocityX: -1 });
+  });
+
+  it('stops telling a winner removed mid-drag, and gives the rest of the pointer to nobody', () => {
+    const outer = recogniser('horizontal');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100);
+    pointer(target, 'pointermove', 60, 100);
+    removals.pop()?.();
+    pointer(target, 'pointermove', 40, 100);
+    pointer(target, 'pointerup', 40, 100);
+    expect(inner.update).toHaveBeenCalledOnce();
+    expect(inner.end).not.toHaveBeenCalled();
+    expect(outer.update).not.toHaveBeenCalled();
+    expect(outer.end).not.toHaveBeenCalled();
+  });
+
+  it('keeps the other recognisers of an element when one is removed', () => {
+    const element = document.createElement('div');
+    document.body.append(element);
+    const first = recogniser('horizontal');
+    const second = recogniser('horizontal');
+    const removeFirst = arena.add(element, first);
+    removals.push(arena.add(element, second));
+    removeFirst();
+    removeFirst();
+    drag(element, -40, 0);
+    expect(first.begin).not.toHaveBeenCalled();
+    expect(second.end).toHaveBeenCalledOnce();
+  });
+});
+
+describe('GestureArena native scroll hold', () => {
+  function touchEvent(target: Element, type: string, dx: number, dy: number, { fingers = 1, cancelable = true } = {}): boolean {
+    const touches = type === 'touchend' ? [] : Array.from({ length: fingers }, (_, i) => new Touch({ identifier: 5 + i, target, clientX: 100 + dx, clientY: 100 + dy }));
+    const event = new TouchEvent(type, { touches, bubbles: true, cancelable });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  type Step = ['pointer', number, number] | ['touch', number, number] | ['lift'] | ['two fingers'] | ['uncancelable', number, number];
+
+  /** A pull at the list's edge (vertical, downwards, holding the browser's scroll) around a row swipe. */
+  function pullAroundRow(holds = true) {
+    const pull = { ...recogniser('vertical', (_dx, dy) => dy > 0), holdsNativeScroll: holds };
+    const row = recogniser('horizontal', (dx) => dx < 0);
+    return { target: nested(pull, row), pull, row };
+  }
+
+  it.each<[string, Step[], boolean, boolean?]>([
+    ['a move the pull may still take, inside the slop', [['touch', 0, 4]], true],
+    ['a move upwards, which the pull does not take', [['touch', 0, -4]], false],
+    ['a move with no vertical part', [['touch', 3, 0]], false],
+    ['a sideways move', [['touch', 6, 2]], false],
+    ['a move once the pull has won', [['pointer', 0, 20], ['touch', 0, 30]], true],
+    ['a move once the row swipe has won, and every one after', [['pointer', -20, 0], ['touch', -30, 0], ['touch', 0, 30]], false],
+    ['a move after the finger lifted', [['touch', 0, 4], ['lift'], ['touch', 0, 6]], false],
+    ['a move with two fingers', [['two fingers']], false],
+    ['a move the browser will not let be held', [['uncancelable', 0, 4]], false],
+    ['a move the pull would take, when it does not hold the scroll', [['touch', 0, 4]], false, false],
+  ])('holds the scroll of %s: %s', (_name, steps, held, holds = true) => {
+    const { target } = pullAroundRow(holds);
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    let last = false;
+    for (const step of steps) {
+      if (step[0] === 'pointer') pointer(target, 'pointermove', 100 + step[1], 100 + step[2]);
+      else if (step[0] === 'touch') last = touchEvent(target, 'touchmove', step[1], step[2]);
+      else if (step[0] === 'uncancelable') last = touchEvent(target, 'touchmove', step[1], step[2], { cancelable: false });
+      else if (step[0] === 'two fingers') last = touchEvent(target, 'touchmove', 0, 4, { fingers: 2 });
+      else touchEvent(target, 'touchend', 0, 0);
+    }
+    expect(last).toBe(held);
+    pointer(target, 'pointerup', 100, 100);
+  });
+
+  it.each([
+    ['two fingers go down', 2, true],
+    ['no pointer gesture is under way', 1, false],
+  ])('holds nothing when %s', (_name, fingers, withPointer) => {
+    const { target } = pullAroundRow();
+    if (withPointer) pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0, { fingers });
+    expect(touchEvent(target, 'touchmove', 0, 4)).toBe(false);
+    pointer(target, 'pointerup', 100, 100);
   });
 });

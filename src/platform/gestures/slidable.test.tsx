@@ -124,3 +124,66 @@ describe('Slidable', () => {
     expect(rows.isOpen(2)).toBe(false);
   });
 });
+
+describe('Slidable drags and releases', () => {
+  /** A drag whose moves come `msPerStep` apart; ends with the finger lifted, or not at all. */
+  function slowDrag(target: Element, dx: number, msPerStep: number, lift = true) {
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const base = { pointerId: 3, pointerType: 'touch', isPrimary: true, bubbles: true };
+    act(() => {
+      target.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: 300, clientY: 100 }));
+      for (const step of [0.25, 0.5, 0.75, 1]) {
+        now += msPerStep;
+        target.dispatchEvent(new PointerEvent('pointermove', { ...base, clientX: 300 + dx * step, clientY: 100 }));
+      }
+      if (lift) target.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: 300 + dx, clientY: 100 }));
+    });
+    clock.mockRestore();
+  }
+  const content = (row: HTMLElement) => row.querySelector<HTMLElement>('.slidable__content');
+
+  // The action is 75 px wide; a flick is a release faster than 0.35 px/ms.
+  it.each([
+    ['a slow drag past half the action opens', false, -45, 100, true],
+    ['a slow drag short of half the action stays closed', false, -30, 100, false],
+    ['a quick flick to the left opens, however short', false, -20, 1, true],
+    ['a quick flick to the right closes an open row', true, 20, 1, false],
+    ['a slow drag to the right past half the action closes an open row', true, 45, 100, false],
+    ['a slow drag to the right short of half leaves the row open', true, 20, 100, true],
+  ])('%s', (_name, open, dx, msPerStep, opened) => {
+    const rows = setup();
+    if (open) drag(screen.getByText('row 1'), -100, 0);
+    slowDrag(screen.getByText('row 1'), dx, msPerStep);
+    expect(rows.isOpen(1)).toBe(opened);
+    expect(content(rows.row(1))?.style.transform).toBe(opened ? 'translateX(-75px)' : '');
+    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(false);
+  });
+
+  it.each([
+    ['follows the finger', false, -40, 'translateX(-40px)'],
+    ['stops at the width of the action', false, -200, 'translateX(-75px)'],
+    ['follows the finger from the open position', true, 20, 'translateX(-55px)'],
+    ['stops at the closed position', true, 200, 'translateX(0px)'],
+  ])('while dragging, the row %s', (_name, open, dx, transform) => {
+    const rows = setup();
+    if (open) drag(screen.getByText('row 1'), -100, 0);
+    slowDrag(screen.getByText('row 1'), dx, 100, false);
+    expect(content(rows.row(1))?.style.transform).toBe(transform);
+    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(true);
+  });
+
+  it.each([
+    ['Escape', (rows: ReturnType<typeof setup>) => fireEvent.keyDown(rows.row(1), { key: 'Escape' }), false],
+    ['another key', (rows: ReturnType<typeof setup>) => fireEvent.keyDown(rows.row(1), { key: 'Enter' }), true],
+    ['focus leaving the row', () => fireEvent.focusOut(screen.getByText('row 1'), { relatedTarget: screen.getByText('outside') }), false],
+    ['focus moving inside the row', (rows: ReturnType<typeof setup>) => fireEvent.focusOut(screen.getByText('row 1'), { relatedTarget: rows.row(1).querySelector('.slidable__action') }), true],
+  ])('an open row after %s is open: %s', (_name, event, open) => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    act(() => {
+      event(rows);
+    });
+    expect(rows.isOpen(1)).toBe(open);
+  });
+});
