@@ -9,6 +9,7 @@ import { debugLog } from '../platform/settings/debug_log';
 import { MethodChannel, type MethodCall } from '../platform/bridge/method_channel';
 import type { MessageCenterRepository } from '../repository/message_center_repository';
 import { failureOf, LoadingType } from '../util/loading_type';
+import { systemMessageType } from '../util/message_type';
 import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
@@ -31,8 +32,6 @@ const studyGroups = [
 
 const defaultHyperlinkText = '查看详情';
 
-/** The system messages' type number, used when asking the repository for them. */
-const systemMessageType = 6;
 
 /** What the controller uses of the repository; tests hand in a fake. */
 export type MessageCenterBlocRepository = Pick<

@@ -13,6 +13,7 @@ import { useBloc, useBlocConsumer } from '../../platform/controller/bloc_preact'
 import { showToast } from '../../platform/overlays/toast';
 import { LoadingType } from '../../util/loading_type';
 import { VeskEmptyView } from '../../widgets/vesk_empty_view';
+import { keepRowsThroughFailure } from '../../widgets/list_failure';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { RowRemoval } from '../../widgets/row_removal';
@@ -36,9 +37,7 @@ function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: Mess
     model.loadingType = state.loadingType;
     model.loadedAt = new Date();
   } else if (state instanceof MessageStudyCenterFailure) {
-    // With nothing on screen the error placeholder says it; otherwise the groups stay.
-    if (model.groups.length === 0) return;
-    showToast('发生异常，请您稍后再试！');
+    if (!keepRowsThroughFailure(model.groups.length, showToast)) return;
     if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageStudyCenterDelFinish) {
     showToast('删除成功！');

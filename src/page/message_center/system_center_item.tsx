@@ -10,8 +10,8 @@ import { showToast } from '../../platform/overlays/toast';
 import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
 import './system_center_item.css';
+import { systemMessageType } from '../../util/message_type';
 
-const SYSTEM_MESSAGE_TYPE = 6;
 
 function deleteMessage(message: MessageInfoBean, bloc: MessageCenterBloc): void {
   if (message.id != null) bloc.add(new MessageSystemCenterDelEvent(message.id));
@@ -24,7 +24,7 @@ async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pa
     return;
   }
   const countsSince = bloc.countsVersion;
-  const result = await pageStack.push(() => <StudyRemindPage type={SYSTEM_MESSAGE_TYPE} id={message.id} />);
+  const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={message.id} />);
   if (message.read !== true && result === true) {
     message.read = true;
     redraw();

@@ -9,6 +9,7 @@ import {
   type MessageCenterState,
 } from '../../bloc/message_center_state';
 import { LoadingType } from '../../util/loading_type';
+import { keepRowsThroughFailure } from '../../widgets/list_failure';
 import { RowRemoval } from '../../widgets/row_removal';
 
 /** What the tab says with a short transient message. */
@@ -55,9 +56,7 @@ export function onSystemState(
     applyPage(model, state);
   } else if (state instanceof MessageSystemCenterFailure) {
     model.answered = true;
-    // With nothing on screen the error placeholder says it; otherwise the messages stay.
-    if (model.messages.length === 0) return;
-    notice('发生异常，请您稍后再试！');
+    if (!keepRowsThroughFailure(model.messages.length, notice)) return;
     if (state.loadingType !== LoadingType.normal) model.loadingType = state.loadingType;
   } else if (state instanceof MessageSystemCenterDelFinish) {
     notice('删除成功！');

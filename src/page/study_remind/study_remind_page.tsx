@@ -8,8 +8,8 @@ import { VeskListView } from '../../widgets/vesk_list_view';
 import { studyRemindRow } from './study_remind_item_page';
 import { StudyRemindPageState } from './study_remind_page_state';
 import './study_remind_page.css';
+import { systemMessageType } from '../../util/message_type';
 
-const SYSTEM_MESSAGE_TYPE = 6;
 
 export interface StudyRemindPageProps {
   type: number | null;
@@ -65,7 +65,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
             data={state.dataList}
             renderRow={studyRemindRow}
             onRefresh={state.onRefresh}
-            onLoadMore={type === SYSTEM_MESSAGE_TYPE ? undefined : state.onLoadMore}
+            onLoadMore={type === systemMessageType ? undefined : state.onLoadMore}
             loadingType={state.loadingType}
             loadedAt={state.loadedAt}
             onClickList={state.onClickList}

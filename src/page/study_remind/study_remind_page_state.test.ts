@@ -6,7 +6,8 @@ import { decodeJson, isJsonObject, type JsonObject } from '../../util/json';
 import { LoadingType } from '../../util/loading_type';
 import { messageCenterChannelName } from '../../bloc/host_channel';
 import { refusedToken } from '../../bloc/message_center_bloc.test_support';
-import { FAILURE_NOTICE, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
+import { failureNotice } from '../../widgets/list_failure';
+import { StudyRemindPageState, type LoadKind } from './study_remind_page_state';
 
 type Answer = JsonObject | Error;
 
@@ -160,7 +161,7 @@ describe('StudyRemindPageState failures', () => {
     await load(1, page(message(10), message(11)));
     await load(kind, answer);
     expect([state.isError, ids(state), state.loadingType]).toEqual([false, [10, 11], ending]);
-    expect(showNotice).toHaveBeenCalledWith(FAILURE_NOTICE);
+    expect(showNotice).toHaveBeenCalledWith(failureNotice);
     expect(redraws).toHaveBeenCalledTimes(2);
     await load(kind, page(message(30)));
     expect(ids(state)).toEqual(kind === 1 ? [30] : [10, 11, 30]);
@@ -217,7 +218,7 @@ describe('StudyRemindPageState failures', () => {
     await failing.load(1);
     expect(failing.repository.requests).toEqual([]);
     expect(failing.state.loadingType).toBe(LoadingType.failPull);
-    expect(failing.showNotice).toHaveBeenCalledWith(FAILURE_NOTICE);
+    expect(failing.showNotice).toHaveBeenCalledWith(failureNotice);
     await failing.load(2);
     expect(failing.state.loadingType).toBe(LoadingType.failMore);
     answer = { token: 'tk', registrationID: 'reg' };

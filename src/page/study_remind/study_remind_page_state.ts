@@ -6,8 +6,9 @@ import { MethodChannel } from '../../platform/bridge/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
 import { DateUtil } from '../../util/date_util';
 import { LoadingType } from '../../util/loading_type';
+import { systemMessageType } from '../../util/message_type';
+import { failureNotice, keepRowsThroughFailure } from '../../widgets/list_failure';
 
-const SYSTEM_MESSAGE_TYPE = 6;
 const TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
 
 const TITLES: Readonly<Record<number, string>> = {
@@ -30,7 +31,6 @@ export interface StudyRemindDependencies {
   showNotice?: (text: string) => void;
 }
 
-export const FAILURE_NOTICE = '发生异常，请您稍后再试！';
 
 type Listener = () => void;
 
@@ -105,8 +105,12 @@ export class StudyRemindPageState {
       await this.setHttpHeader();
     } catch (error) {
       debugLog(String(error));
-      // Nothing was asked of the service: a first load leaves the empty list, which can be pulled.
-      if (kind !== 0) this.failPull(kind);
+      // Nothing was asked of the service: a first load leaves the empty list, which can be
+      // pulled; a pull or load-more ends as failed and says so, whatever is on screen.
+      if (kind !== 0) {
+        this.showNotice(failureNotice);
+        this.failPull(kind);
+      }
       return;
     }
     try {
@@ -127,8 +131,7 @@ export class StudyRemindPageState {
       this.isLoaded = true;
     } catch (error) {
       debugLog(String(error));
-      // Rows on screen stay through a failed pull or load-more; with none the placeholder says it.
-      if (kind !== 0 && this.dataList.length > 0) {
+      if (kind !== 0 && keepRowsThroughFailure(this.dataList.length, this.showNotice)) {
         this.failPull(kind);
         return;
       }
@@ -142,7 +145,7 @@ export class StudyRemindPageState {
       if (message === null) throw new TypeError(`messageInfoList[${String(index)}] is empty`);
       const newTime = message.createTime === null ? '' : DateUtil.formatDateMs(message.createTime, { format: TIME_FORMAT });
       if (newTime === '') throw new TypeError(`messageInfoList[${String(index)}] has no usable "createTime"`);
-      if (this.type === SYSTEM_MESSAGE_TYPE) this.title = message.title ?? '';
+      if (this.type === systemMessageType) this.title = message.title ?? '';
       return Object.assign(new MessageInfoDetailsBean(), {
         read: message.read,
         createTime: message.createTime,
@@ -213,15 +216,14 @@ export class StudyRemindPageState {
       if (last.id === null) throw new TypeError('load more: the last message has no "id"');
       lastMsgInfoId = last.id;
     }
-    return this.type === SYSTEM_MESSAGE_TYPE
-      ? this.repository.getMessageInfo(SYSTEM_MESSAGE_TYPE, lastMsgInfoId, this.id)
+    return this.type === systemMessageType
+      ? this.repository.getMessageInfo(systemMessageType, lastMsgInfoId, this.id)
       : this.repository.getMessageInfo(this.type, lastMsgInfoId);
   }
 
   /** A pull or load-more that failed ends as failed, and the user is told; the rows stay. */
   private failPull(kind: 1 | 2): void {
     this.loadingType = kind === 1 ? LoadingType.failPull : LoadingType.failMore;
-    this.showNotice(FAILURE_NOTICE);
     this.notify();
   }
 
