@@ -63,6 +63,7 @@ function record(bloc: TestBloc): string[] {
   return seen;
 }
 
+/** One task later: for what runs after a handling settles (a rethrown listener error), or while one waits. */
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Bloc', () => {
@@ -72,7 +73,7 @@ describe('Bloc', () => {
     expect(seen).toEqual([]);
     bloc.add(new Start('x'));
     bloc.add(new Start('y'));
-    await flush();
+    await bloc.settled();
     expect(seen).toEqual(['x:a', 'x:b', 'y:a', 'y:b']);
     expect(bloc.state.name).toBe('y:b');
   });
@@ -87,7 +88,7 @@ describe('Bloc', () => {
     expect(bloc.started).toEqual(['wait']);
     expect(seen).toEqual(['waiting']);
     gate.resolve();
-    await flush();
+    await bloc.settled();
     expect(bloc.started).toEqual(['wait', 'next']);
     expect(seen).toEqual(['waiting', 'waited', 'next:a', 'next:b']);
   });
@@ -98,7 +99,7 @@ describe('Bloc', () => {
     bloc.add(new Fail());
     bloc.add(new Unhandled());
     bloc.add(new Start('after'));
-    await flush();
+    await bloc.settled();
     expect(seen).toEqual(['before failure', 'after:a', 'after:b']);
     expect(bloc.errors.map(String)).toEqual(['Error: boom', 'Error: TestBloc: no handler for Unhandled']);
   });
@@ -125,7 +126,7 @@ describe('Bloc', () => {
     const gate = deferred();
     gate.resolve();
     bloc.add(new Wait(gate.promise));
-    await flush();
+    await bloc.settled();
     bloc.leakedEmit?.(new Named('stale'));
     expect(seen).toEqual(['waiting', 'waited']);
   });
@@ -143,10 +144,12 @@ describe('Bloc', () => {
       const stopped: string[] = [];
       const stop = bloc.subscribe((s) => stopped.push(s.name));
       bloc.add(new Start('one'));
-      await flush();
+      await bloc.settled();
       stop();
       unsubscribe();
       bloc.add(new Start('two'));
+      await bloc.settled();
+      // A throwing listener's error is rethrown on a task of its own.
       await flush();
       expect(seen).toEqual(['one:a', 'one:b', 'two:a', 'two:b']);
       expect(stopped).toEqual(['one:a', 'one:b']);
@@ -165,5 +168,18 @@ describe('Bloc', () => {
       }
     }
     expect(() => new Twice()).toThrow('a handler for Start is already registered');
+  });
+});
+
+describe('Bloc.settled', () => {
+  it('resolves once the queue is empty, events added while it waits included', async () => {
+    const bloc = new TestBloc();
+    const seen = record(bloc);
+    const gate = deferred();
+    bloc.add(new Wait(gate.promise));
+    const settled = bloc.settled().then(() => [...seen]);
+    bloc.add(new Start('later'));
+    gate.resolve();
+    expect(await settled).toEqual(['waiting', 'waited', 'later:a', 'later:b']);
   });
 });

@@ -30,7 +30,7 @@ class OtherBloc extends Bloc<Show, Value> {
 async function send(bloc: ValueBloc, ...values: string[]): Promise<void> {
   await act(async () => {
     for (const value of values) bloc.add(new Show(value));
-    await new Promise((r) => setTimeout(r, 0));
+    await bloc.settled();
   });
 }
 
