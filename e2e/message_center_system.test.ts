@@ -71,8 +71,6 @@ describe('system notifications', () => {
     // only title and time together name this one message.
     const named = () => panel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).count();
     const before = await named();
-    // The deletion is held back a moment so that the first message can be seen before it is replaced.
-    await service.fault({ kind: 'delay', ms: 1500, method: 'DELETE', path: '/message/type/6', count: 1 });
     await expired.click();
     await p.module.getByText('该系统消息已失效！').waitFor();
     await p.module.getByText('删除成功！').waitFor();

@@ -1,3 +1,5 @@
+import { afterAnimations, animationsOf } from '../platform/overlays/after_animations';
+
 /** How long a collapsing row may take before its record is removed anyway, ms. */
 const COLLAPSE_FALLBACK_MS = 400;
 
@@ -48,21 +50,7 @@ function collapse(row: HTMLElement, done: () => void): void {
   row.style.setProperty('--row-height', `${String(row.offsetHeight)}px`);
   row.classList.add('vesk-row--collapsing');
   row.inert = true;
-  const playing = typeof row.getAnimations === 'function' ? row.getAnimations().filter(isCollapse) : [];
-  if (playing.length === 0) {
-    done();
-    return;
-  }
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    clearTimeout(fallback);
-    done();
-  };
-  // Animations do not run in a hidden page, so the end may never come.
-  const fallback = setTimeout(finish, COLLAPSE_FALLBACK_MS);
-  void Promise.all(playing.map((animation) => animation.finished)).then(finish, finish);
+  afterAnimations(animationsOf(row).filter(isCollapse), COLLAPSE_FALLBACK_MS, done);
 }
 
 function isCollapse(animation: Animation): boolean {

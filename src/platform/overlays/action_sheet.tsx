@@ -1,4 +1,5 @@
 import { render, type ComponentChild } from 'preact';
+import { afterAnimations, animationsOf } from './after_animations';
 import './action_sheet.css';
 
 export interface ActionSheetOptions {
@@ -42,27 +43,12 @@ function isSecondTapOnOpener(event: MouseEvent, opener: DOMRect | null): boolean
 /** How long a closing sheet may take to sink before it is removed anyway, ms. */
 const CLOSE_FALLBACK_MS = 400;
 
-/**
- * Takes the closed sheet off the page once it has sunk out of sight. Animations do not run in a
- * hidden page and none runs under reduced motion: then it goes at once, or after the fallback.
- */
+/** Takes the closed sheet off the page once it has sunk out of sight (at once under reduced motion). */
 function removeWhenSunk(container: HTMLElement, panel: HTMLElement | null): void {
-  const sinking = typeof panel?.getAnimations === 'function' ? panel.getAnimations() : [];
-  if (sinking.length === 0) {
+  afterAnimations(animationsOf(panel), CLOSE_FALLBACK_MS, () => {
     render(null, container);
     container.remove();
-    return;
-  }
-  let removed = false;
-  const remove = () => {
-    if (removed) return;
-    removed = true;
-    clearTimeout(fallback);
-    render(null, container);
-    container.remove();
-  };
-  const fallback = setTimeout(remove, CLOSE_FALLBACK_MS);
-  void Promise.all(sinking.map((animation) => animation.finished)).then(remove, remove);
+  });
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
