@@ -9,7 +9,6 @@ import {
   hostFailure,
   hostSilence,
   messagePage,
-  settle,
   studyGroup,
   studyResponse,
   when,
@@ -467,7 +466,7 @@ describe('order and lifetime', () => {
     await harness.seed();
     harness.bloc.add(new ev.MessageStudyCenterInitEvent());
     harness.bloc.add(new ev.MessageStudyCenterPullEvent());
-    await settle();
+    await vi.waitFor(() => expect(harness.repository.calls).toContain('getMessageStudyCenter'));
     expect(harness.repository.calls).toEqual([...headers, 'getMessageStudyCenter']);
     harness.repository.study = () => Promise.resolve(studyResponse({ takeClass: studyGroup() }));
     first.resolve(summary);
@@ -488,13 +487,13 @@ describe('order and lifetime', () => {
     const harness = new BlocHarness({ signedIn: false, repository: (r) => (r.study = () => first.promise) });
     await harness.seed();
     harness.bloc.add(new ev.MessageStudyCenterInitEvent());
-    await settle();
+    await vi.waitFor(() => expect(harness.repository.calls).toContain('getMessageStudyCenter'));
     const closing = harness.bloc.close();
     harness.bloc.add(new ev.MessageSystemIsOpenEvent());
     await harness.transport.callModule('message_center', 'receiverMessage');
     first.resolve(summary);
     await closing;
-    await settle();
+    await harness.bloc.settled();
     expect(harness.states).toEqual([]);
     expect(harness.repository.calls).toEqual([...headers, 'getMessageStudyCenter']);
     // The handling in flight still ran to its end, badge included; nothing after it ran.
