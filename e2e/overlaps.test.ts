@@ -17,15 +17,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The first `count` system messages on the service, newest first, by their text. */
-async function serviceSystemTexts(p: Playground, count: number): Promise<string[]> {
+/** The first `count` messages of a type on the service, newest first, by their text. */
+async function serviceTexts(p: Playground, count: number, type = 6): Promise<string[]> {
   const token = await p.page.locator('#token').inputValue();
   const texts: string[] = [];
   let last = -1n;
   while (texts.length < count) {
     // The first page is asked for without a key, as the module does.
     const query = last === -1n ? '' : `?lastMsgInfoId=${String(last)}`;
-    const response = await fetch(`${service.url()}/message/type/6/message-info${query}`, {
+    const response = await fetch(`${service.url()}/message/type/${String(type)}/message-info${query}`, {
       headers: { Authorization: token },
     });
     const body: unknown = JSON.parse(await response.text());
@@ -47,19 +47,19 @@ async function serviceSystemTexts(p: Playground, count: number): Promise<string[
  * own order and rows not seen before are appended. A row is known by its whole text, time
  * included, since two messages may share a title and a text; its message text is returned.
  */
-async function shownSystemTexts(p: Playground): Promise<string[]> {
-  return systemList(p).evaluate(async (list) => {
+async function shownTexts(list: Locator, row = '.system-row', content = '.system-row-content'): Promise<string[]> {
+  return list.evaluate(async (list, [row, content]) => {
     const texts: string[] = [];
     const seen = new Set<string>();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     list.scrollTop = 0;
     await frame();
     for (let guard = 0; guard < 400; guard += 1) {
-      const view = [...list.querySelectorAll('.system-row')]
-        .map((row) => ({
-          top: row.getBoundingClientRect().top,
-          key: row.textContent ?? '',
-          text: row.querySelector('.system-row-content')?.textContent ?? '',
+      const view = [...list.querySelectorAll(row)]
+        .map((element) => ({
+          top: element.getBoundingClientRect().top,
+          key: element.textContent ?? '',
+          text: element.querySelector(content)?.textContent ?? '',
         }))
         .sort((x, y) => x.top - y.top);
       for (const { key, text } of view) {
@@ -72,7 +72,7 @@ async function shownSystemTexts(p: Playground): Promise<string[]> {
     }
     list.scrollTop = 0;
     return texts;
-  });
+  }, [row, content] as const);
 }
 
 /** The rows shown are the service's newest messages with no gap, and both badges show its counts. */
@@ -80,9 +80,9 @@ async function expectServiceData(p: Playground): Promise<void> {
   const counts = await unreadOnService();
   await waitForBadge(p, '系统通知', counts.system);
   await waitForBadge(p, '学习提醒', counts.study);
-  const shown = await shownSystemTexts(p);
+  const shown = await shownTexts(systemList(p));
   expect(shown.length).toBeGreaterThan(0);
-  expect(shown).toEqual(await serviceSystemTexts(p, shown.length));
+  expect(shown).toEqual(await serviceTexts(p, shown.length));
 }
 
 async function openSystemTab(): Promise<Playground> {
@@ -160,6 +160,26 @@ describe('overlapping actions end with the service’s data', () => {
     await pullDownFromTop(p, systemList(p));
     await rowsAtRest(systemList(p));
     await expectServiceData(p);
+  });
+
+  it('a load-more on the details page while a slow pull is answering keeps every page', async () => {
+    // Three pages of one reminder type.
+    for (let i = 0; i < 45; i += 1) await service.createMessage({ type: 1, title: '漏学提醒', content: `第 ${String(i)} 条漏学提醒` });
+    const p = await session.open({ route: `messageDetailsPage?${JSON.stringify({ type: 1 })}` });
+    await keepHostPageStill(p);
+    const list = p.module.locator('.study-remind-page__body .vesk-list').first();
+    await list.locator('.study-remind-item').first().waitFor();
+    await pullUp(p, list);
+    await rowsAtRest(list);
+    await service.fault({ kind: 'delay', ms: 2500, method: 'GET', path: '/message/type/1/message-info', count: 1 });
+    await pullDownFromTop(p, list);
+    await list.getByText('正在刷新...').waitFor();
+    await scrollToEnd(list);
+    await pullUp(p, list);
+    await rowsAtRest(list);
+    const shown = await shownTexts(list, '.study-remind-item', '.study-remind-item__content');
+    expect(shown.length).toBeGreaterThan(20);
+    expect(shown).toEqual(await serviceTexts(p, shown.length, 1));
   });
 
   it('a refused token is replaced by a current one from the host, and the load goes through', async () => {
