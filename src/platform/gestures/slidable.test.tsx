@@ -12,11 +12,14 @@ beforeAll(() => {
 afterAll(() => widthSpy.mockRestore());
 afterEach(cleanup);
 
+/** Undoes the last list's attach. */
+let detachRows: () => void = () => undefined;
+
 function Rows({ controller, onDelete, onOpen }: { controller: SlidableController; onDelete: (n: number) => void; onOpen: () => void }) {
   return (
     <div
       ref={(list) => {
-        if (list) controller.attach(list);
+        if (list) detachRows = controller.attach(list);
       }}
     >
       {[1, 2].map((n) => (
@@ -86,6 +89,15 @@ describe('Slidable', () => {
     ['a tap on another row, which opens its card', () => fireEvent.click(screen.getByText('row 2')), 1],
     ['a press outside the list', () => fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true }), 0],
     ['a click from the keyboard outside the list', () => fireEvent.click(screen.getByText('outside')), 0],
+    [
+      'a press outside that the page stops on its way',
+      () => {
+        const outside = screen.getByText('outside');
+        outside.addEventListener('pointerdown', (event) => event.stopPropagation());
+        fireEvent.pointerDown(outside, { pointerId: 5, isPrimary: true });
+      },
+      0,
+    ],
   ])('closes an open row on %s', (_name, press, opened) => {
     const rows = setup();
     drag(screen.getByText('row 1'), -100, 0);
@@ -185,5 +197,42 @@ describe('Slidable drags and releases', () => {
       event(rows);
     });
     expect(rows.isOpen(1)).toBe(open);
+  });
+});
+
+describe('Slidable controller', () => {
+  it('knows whether a row is open', () => {
+    const rows = setup();
+    expect(rows.controller.hasOpenRow).toBe(false);
+    drag(screen.getByText('row 1'), -100, 0);
+    expect(rows.controller.hasOpenRow).toBe(true);
+    act(() => rows.controller.closeAll());
+    expect(rows.controller.hasOpenRow).toBe(false);
+  });
+
+  it('closes the open row as soon as another one is dragged', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    const base = { pointerId: 3, pointerType: 'touch', isPrimary: true, bubbles: true };
+    const second = screen.getByText('row 2');
+    act(() => {
+      second.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: 300, clientY: 100 }));
+      second.dispatchEvent(new PointerEvent('pointermove', { ...base, clientX: 260, clientY: 100 }));
+    });
+    expect(rows.isOpen(1)).toBe(false);
+    act(() => {
+      second.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: 260, clientY: 100 }));
+    });
+    expect(rows.isOpen(2)).toBe(true);
+  });
+
+  it('once detached, closes its open row and follows no more focus, keys or drags', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    act(() => detachRows());
+    expect(rows.isOpen(1)).toBe(false);
+    act(() => screen.getByRole('button', { name: '删除 2' }).focus());
+    drag(screen.getByText('row 1'), -100, 0);
+    expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, false]);
   });
 });
