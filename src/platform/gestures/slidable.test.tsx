@@ -90,6 +90,15 @@ describe('Slidable', () => {
     ['a press outside the list', () => fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true }), 0],
     ['a click from the keyboard outside the list', () => fireEvent.click(screen.getByText('outside')), 0],
     [
+      'a click outside that the page stops on its way',
+      () => {
+        const outside = screen.getByText('outside');
+        outside.addEventListener('click', (event) => event.stopPropagation());
+        fireEvent.click(outside);
+      },
+      0,
+    ],
+    [
       'a press outside that the page stops on its way',
       () => {
         const outside = screen.getByText('outside');
@@ -159,6 +168,7 @@ describe('Slidable drags and releases', () => {
   it.each([
     ['a slow drag past half the action opens', false, -45, 100, true],
     ['a slow drag short of half the action stays closed', false, -30, 100, false],
+    ['a slow drag to exactly half the action stays closed', false, -37.5, 100, false],
     ['a quick flick to the left opens, however short', false, -20, 1, true],
     ['a quick flick to the right closes an open row', true, 20, 1, false],
     ['a slow drag to the right past half the action closes an open row', true, 45, 100, false],
@@ -177,12 +187,13 @@ describe('Slidable drags and releases', () => {
     ['stops at the width of the action', false, -200, 'translateX(-75px)'],
     ['follows the finger from the open position', true, 20, 'translateX(-55px)'],
     ['stops at the closed position', true, 200, 'translateX(0px)'],
+    ['stays put when closed and dragged to the right', false, 40, ''],
   ])('while dragging, the row %s', (_name, open, dx, transform) => {
     const rows = setup();
     if (open) drag(screen.getByText('row 1'), -100, 0);
     slowDrag(screen.getByText('row 1'), dx, 100, false);
     expect(content(rows.row(1))?.style.transform).toBe(transform);
-    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(true);
+    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(transform !== '');
   });
 
   it.each([
@@ -208,6 +219,23 @@ describe('Slidable controller', () => {
     expect(rows.controller.hasOpenRow).toBe(true);
     act(() => rows.controller.closeAll());
     expect(rows.controller.hasOpenRow).toBe(false);
+  });
+
+  it('listens for presses outside only while a row is open', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const rows = setup();
+    const before = added.mock.calls.length;
+    drag(screen.getByText('row 1'), -100, 0);
+    // The one listener taken for both presses and clicks (the gesture arena has one for each).
+    const calls = added.mock.calls.slice(before);
+    const outside = calls.find(([type, listener]) => type === 'click' && calls.some(([other, same]) => other === 'pointerdown' && same === listener))?.[1];
+    const uses = (list: typeof calls) => list.filter(([, listener]) => listener === outside).map(([type, , capture]) => [type, capture]);
+    expect(uses(calls)).toEqual([['pointerdown', true], ['click', true]]);
+    act(() => rows.controller.closeAll());
+    expect(uses(removed.mock.calls)).toEqual([['pointerdown', true], ['click', true]]);
+    added.mockRestore();
+    removed.mockRestore();
   });
 
   it('closes the open row as soon as another one is dragged', () => {
