@@ -18,6 +18,9 @@ describe('formatDateMs', () => {
     ['an absent time', null, {}, ''],
     ['an undefined time', undefined, {}, ''],
     ['a time no date can hold', Number.POSITIVE_INFINITY, {}, ''],
+    ['the latest time a date can hold', 8.64e15, { isUtc: true }, '275760-09-13 00:00:00'],
+    ['a millisecond past it', 8.64e15 + 1, { isUtc: true }, ''],
+    ['two-digit fields of 10 unpadded', local(2020, 10, 10, 10, 10, 10, 10), { format: 'MM-dd HH:mm:ss.SSS' }, '10-10 10:10:10.10'],
   ])('%s', (_, ms, options, expected) => {
     expect(DateUtil.formatDateMs(ms, options)).toBe(expected);
   });
@@ -33,6 +36,9 @@ describe('formatDateMs', () => {
     yearFive.setUTCFullYear(5);
     expect(DateUtil.formatDateMs(yearFive.getTime(), { isUtc: true, format: 'yy' })).toBe('05');
     expect(DateUtil.formatDateMs(yearFive.getTime(), { isUtc: true, format: 'yyyy' })).toBe('5');
+    const beforeYearZero = new Date(Date.UTC(2000, 0, 1));
+    beforeYearZero.setUTCFullYear(-2020);
+    expect(DateUtil.formatDateMs(beforeYearZero.getTime(), { isUtc: true, format: 'yy' })).toBe('20');
     // With "yyyy" present, a separate "yy" is left as it stands.
     expect(DateUtil.formatDateMs(Date.UTC(2005, 0, 1), { isUtc: true, format: 'yy|yyyy' })).toBe('yy|2005');
   });

@@ -57,14 +57,14 @@ export class DateUtil {
     let text = format ?? DataFormats.full;
     if (text.includes('yy')) {
       const year = String(dateTime.year);
-      text = text.includes('yyyy') ? text.replaceAll('yyyy', year) : text.replaceAll('yy', DateUtil._twoDigitYear(year));
+      text = text.includes('yyyy') ? text.replaceAll('yyyy', year) : text.replaceAll('yy', DateUtil.twoDigitYear(year));
     }
-    text = DateUtil._comFormat(dateTime.month, text, 'M', 'MM');
-    text = DateUtil._comFormat(dateTime.day, text, 'd', 'dd');
-    text = DateUtil._comFormat(dateTime.hour, text, 'H', 'HH');
-    text = DateUtil._comFormat(dateTime.minute, text, 'm', 'mm');
-    text = DateUtil._comFormat(dateTime.second, text, 's', 'ss');
-    return DateUtil._comFormat(dateTime.millisecond, text, 'S', 'SSS');
+    text = DateUtil.comFormat(dateTime.month, text, 'M', 'MM');
+    text = DateUtil.comFormat(dateTime.day, text, 'd', 'dd');
+    text = DateUtil.comFormat(dateTime.hour, text, 'H', 'HH');
+    text = DateUtil.comFormat(dateTime.minute, text, 'm', 'mm');
+    text = DateUtil.comFormat(dateTime.second, text, 's', 'ss');
+    return DateUtil.comFormat(dateTime.millisecond, text, 'S', 'SSS');
   }
 
   static formatDateMs(ms: number | null | undefined, { isUtc = false, format }: { isUtc?: boolean; format?: string } = {}): string {
@@ -93,7 +93,7 @@ export class DateUtil {
   }
 
   /** Years below 10 have no last two characters of their own; they are padded ("05"). */
-  private static _twoDigitYear(year: string): string {
+  private static twoDigitYear(year: string): string {
     return year.startsWith('-') ? year.slice(-2) : year.slice(-2).padStart(2, '0');
   }
 
@@ -101,7 +101,7 @@ export class DateUtil {
    * Writes one field: the double letters get at least two digits (so "SSS" writes 5 ms as "05"),
    * a lone letter gets the bare value; when both occur only the double letters are replaced.
    */
-  private static _comFormat(value: number, pattern: string, single: string, double: string): string {
+  private static comFormat(value: number, pattern: string, single: string, double: string): string {
     if (!pattern.includes(single)) return pattern;
     if (pattern.includes(double)) return pattern.replaceAll(double, value < 10 ? `0${String(value)}` : String(value));
     return pattern.replaceAll(single, String(value));

@@ -117,3 +117,32 @@ describe('RowWindowing builds', () => {
     expect(list.built()).toEqual(run(30 - ROWS_AHEAD, 37 + ROWS_BEHIND));
   });
 });
+
+describe('RowWindowing idle steps', () => {
+  it('waits for an idle period long enough for a step, then builds a step of rows ahead', () => {
+    const list = new WindowedList(rows(0, 100));
+    list.frame();
+    const visible = list.built();
+    list.idlePeriod(2);
+    expect(list.built()).toEqual(visible);
+    expect(list.idleTasks).toBe(1);
+    list.idlePeriod(6);
+    expect(list.built().length).toBeGreaterThan(visible.length);
+  });
+});
+
+describe('RowWindowing detached', () => {
+  it('follows no scroll, size or idle period once the list is gone', () => {
+    const list = new WindowedList(rows(0, 100));
+    list.frame();
+    expect(list.idleTasks).toBe(1);
+    list.detach();
+    expect(list.idleTasks).toBe(0);
+    const drawings = list.builds.length;
+    list.scrollTo(4000);
+    list.height = () => 10;
+    list.relayout();
+    list.settle();
+    expect(list.builds.length).toBe(drawings);
+  });
+});

@@ -35,6 +35,8 @@ export class WindowedList {
   private readonly idle: ((timeLeft: IdleTimeLeft) => void)[] = [];
   private scrolled: (() => void) | null = null;
   private readonly area: ListArea;
+  /** Stops the windowing following the list, as unmounting the list does. */
+  readonly detach: () => void;
 
   constructor(data: Row[]) {
     this.data = data;
@@ -47,7 +49,10 @@ export class WindowedList {
         this.observed.delete(target);
         this.toReport.delete(target);
       },
-      disconnect: () => this.observed.clear(),
+      disconnect: () => {
+        this.observed.clear();
+        this.toReport.clear();
+      },
     };
     const seams: RowWindowingSeams = {
       observeSizes: (onSizes) => {
@@ -72,7 +77,7 @@ export class WindowedList {
     };
     this.windowing = new RowWindowing(seams);
     this.draw(true);
-    this.windowing.attach(this.area, () => (this.redrawAsked = true));
+    this.detach = this.windowing.attach(this.area, () => (this.redrawAsked = true));
   }
 
   /** A drawing of the list: by its caller (new or changed records), or its own. */
@@ -161,6 +166,11 @@ export class WindowedList {
   relayout(): void {
     this.toReport.add(this.area.box);
     for (const box of this.observed) this.toReport.add(box);
+  }
+
+  /** Idle tasks waiting to run. */
+  get idleTasks(): number {
+    return this.idle.length;
   }
 
   /** The rows built now, by id. */

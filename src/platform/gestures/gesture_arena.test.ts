@@ -136,14 +136,30 @@ describe('gestureAxis and flickDirection', () => {
 });
 
 describe('GestureArena pointers', () => {
-  it('sees every pointer and click even when the page stops them on their way', () => {
+  it('sees every pointer, key and click even when the page stops them on their way', () => {
     const outer = recogniser('vertical');
     const inner = recogniser('horizontal');
     const target = nested(outer, inner);
-    for (const type of ['pointerdown', 'pointermove', 'pointerup', 'click']) target.addEventListener(type, (event) => event.stopPropagation());
+    for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click', 'keydown']) {
+      target.addEventListener(type, (event) => event.stopPropagation());
+    }
     drag(target, -40, 0);
     expect(inner.end).toHaveBeenCalledOnce();
     expect(clickPasses(target)).toBe(false);
+    drag(target, -40, 0, 'pointercancel');
+    expect(inner.end).toHaveBeenLastCalledWith(expect.objectContaining({ cancelled: true }));
+    drag(target, -40, 0);
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(clickPasses(target)).toBe(true);
+  });
+
+  it('lets a click from the keyboard after a drag through', () => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    drag(target, -40, 0);
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(clickPasses(target)).toBe(true);
   });
 
   it('keeps the gesture of the first finger when a second one goes down', () => {
@@ -153,6 +169,7 @@ describe('GestureArena pointers', () => {
     pointer(target, 'pointerdown', 100, 100);
     pointer(target, 'pointermove', 60, 100);
     pointer(target, 'pointerdown', 200, 200, 2, { isPrimary: false });
+    pointer(target, 'pointerup', 200, 200, 2, { isPrimary: false });
     pointer(target, 'pointermove', 40, 100);
     pointer(target, 'pointerup', 40, 100);
     expect(inner.update).toHaveBeenLastCalledWith({ dx: -60, dy: 0 });
@@ -163,11 +180,12 @@ describe('GestureArena pointers', () => {
   it.each([
     ['the left button of a mouse takes part', 0, 1],
     ['another button of a mouse does not', 2, 0],
-  ])('%s', (_name, button, begun) => {
+    ['a pen takes part, whatever its button', 5, 1, 'pen'],
+  ])('%s', (_name, button, begun, pointerType = 'mouse') => {
     const outer = recogniser('vertical');
     const inner = recogniser('horizontal');
     const target = nested(outer, inner);
-    pointer(target, 'pointerdown', 100, 100, 1, { pointerType: 'mouse', button });
+    pointer(target, 'pointerdown', 100, 100, 1, { pointerType, button });
     expect(inner.begin).toHaveBeenCalledTimes(begun);
   });
 
@@ -203,6 +221,48 @@ describe('GestureArena pointers', () => {
     expect(outer.end).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a mouse drag: its moves select no text, and the pointer is captured', 'mouse', true],
+    ['a touch drag: left as it is, since a touch stays with its element', 'touch', false],
+  ])('%s', (_name, pointerType, taken) => {
+    const outer = recogniser('vertical');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    const capture = vi.spyOn(document.documentElement, 'setPointerCapture').mockImplementation(() => undefined);
+    pointer(target, 'pointerdown', 100, 100, 1, { pointerType });
+    const move = new PointerEvent('pointermove', { pointerId: 1, pointerType, isPrimary: true, bubbles: true, cancelable: true, clientX: 60, clientY: 100 });
+    target.dispatchEvent(move);
+    pointer(target, 'pointerup', 60, 100, 1, { pointerType });
+    expect(move.defaultPrevented).toBe(taken);
+    expect(capture.mock.calls).toEqual(taken ? [[1]] : []);
+    capture.mockRestore();
+  });
+
+  it('gives the pointer to the other candidate when one is removed before the decision', () => {
+    const outer = recogniser('horizontal');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100);
+    removals.pop()?.();
+    pointer(target, 'pointermove', 60, 100);
+    pointer(target, 'pointerup', 60, 100);
+    expect(inner.accepts).not.toHaveBeenCalled();
+    expect(outer.end).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the winner when a recogniser that lost is removed', () => {
+    const outer = recogniser('horizontal');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100);
+    pointer(target, 'pointermove', 60, 100);
+    removals.shift()?.();
+    pointer(target, 'pointermove', 40, 100);
+    pointer(target, 'pointerup', 40, 100);
+    expect(inner.update).toHaveBeenLastCalledWith({ dx: -60, dy: 0 });
+    expect(inner.end).toHaveBeenCalledOnce();
+  });
+
   it('keeps the other recognisers of an element when one is removed', () => {
     const element = document.createElement('div');
     document.body.append(element);
@@ -219,14 +279,15 @@ describe('GestureArena pointers', () => {
 });
 
 describe('GestureArena native scroll hold', () => {
-  function touchEvent(target: Element, type: string, dx: number, dy: number, { fingers = 1, cancelable = true } = {}): boolean {
-    const touches = type === 'touchend' ? [] : Array.from({ length: fingers }, (_, i) => new Touch({ identifier: 5 + i, target, clientX: 100 + dx, clientY: 100 + dy }));
+  function touchEvent(target: Element, type: string, dx: number, dy: number, { fingers = 1, cancelable = true, id = 5 } = {}): boolean {
+    const ended = type === 'touchend' || type === 'touchcancel';
+    const touches = ended ? [] : Array.from({ length: fingers }, (_, i) => new Touch({ identifier: id + i, target, clientX: 100 + dx, clientY: 100 + dy }));
     const event = new TouchEvent(type, { touches, bubbles: true, cancelable });
     target.dispatchEvent(event);
     return event.defaultPrevented;
   }
 
-  type Step = ['pointer', number, number] | ['touch', number, number] | ['lift'] | ['two fingers'] | ['uncancelable', number, number];
+  type Step = ['pointer', number, number] | ['touch', number, number] | ['lift'] | ['cancel'] | ['two fingers'] | ['other finger'] | ['uncancelable', number, number];
 
   /** A pull at the list's edge (vertical, downwards, holding the browser's scroll) around a row swipe. */
   function pullAroundRow(holds = true) {
@@ -243,6 +304,8 @@ describe('GestureArena native scroll hold', () => {
     ['a move once the pull has won', [['pointer', 0, 20], ['touch', 0, 30]], true],
     ['a move once the row swipe has won, and every one after', [['pointer', -20, 0], ['touch', -30, 0], ['touch', 0, 30]], false],
     ['a move after the finger lifted', [['touch', 0, 4], ['lift'], ['touch', 0, 6]], false],
+    ['a move after the browser took the touch', [['touch', 0, 4], ['cancel'], ['touch', 0, 6]], false],
+    ['a move of another finger', [['other finger']], false],
     ['a move with two fingers', [['two fingers']], false],
     ['a move the browser will not let be held', [['uncancelable', 0, 4]], false],
     ['a move the pull would take, when it does not hold the scroll', [['touch', 0, 4]], false, false],
@@ -256,10 +319,40 @@ describe('GestureArena native scroll hold', () => {
       else if (step[0] === 'touch') last = touchEvent(target, 'touchmove', step[1], step[2]);
       else if (step[0] === 'uncancelable') last = touchEvent(target, 'touchmove', step[1], step[2], { cancelable: false });
       else if (step[0] === 'two fingers') last = touchEvent(target, 'touchmove', 0, 4, { fingers: 2 });
+      else if (step[0] === 'other finger') last = touchEvent(target, 'touchmove', 0, 4, { id: 9 });
+      else if (step[0] === 'cancel') touchEvent(target, 'touchcancel', 0, 0);
       else touchEvent(target, 'touchend', 0, 0);
     }
     expect(last).toBe(held);
     pointer(target, 'pointerup', 100, 100);
+  });
+
+  it('holds the scroll even when the page stops the touches on their way, and leaves no listener behind', () => {
+    const { target } = pullAroundRow();
+    for (const type of ['touchstart', 'touchmove', 'touchend']) target.addEventListener(type, (event) => event.stopPropagation());
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    expect(touchEvent(target, 'touchmove', 0, 4)).toBe(true);
+    touchEvent(target, 'touchend', 0, 0);
+    pointer(target, 'pointerup', 100, 104);
+    const listeners = (calls: unknown[][]) =>
+      calls.map(([type, listener, options]) => [type, listener, typeof options === 'object' && options !== null ? Reflect.get(options, 'capture') : options]);
+    expect(listeners(added.mock.calls)).toHaveLength(3);
+    expect(listeners(removed.mock.calls)).toEqual(expect.arrayContaining(listeners(added.mock.calls)));
+    added.mockRestore();
+    removed.mockRestore();
+  });
+
+  it('adds no blocking listener for a touch that no gesture may hold', () => {
+    const { target } = pullAroundRow(false);
+    const added = vi.spyOn(document, 'addEventListener');
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    pointer(target, 'pointerup', 100, 100);
+    expect(added).not.toHaveBeenCalled();
+    added.mockRestore();
   });
 
   it.each([

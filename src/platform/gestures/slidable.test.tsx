@@ -12,11 +12,14 @@ beforeAll(() => {
 afterAll(() => widthSpy.mockRestore());
 afterEach(cleanup);
 
+/** Undoes the last list's attach. */
+let detachRows: () => void = () => undefined;
+
 function Rows({ controller, onDelete, onOpen }: { controller: SlidableController; onDelete: (n: number) => void; onOpen: () => void }) {
   return (
     <div
       ref={(list) => {
-        if (list) controller.attach(list);
+        if (list) detachRows = controller.attach(list);
       }}
     >
       {[1, 2].map((n) => (
@@ -86,6 +89,24 @@ describe('Slidable', () => {
     ['a tap on another row, which opens its card', () => fireEvent.click(screen.getByText('row 2')), 1],
     ['a press outside the list', () => fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true }), 0],
     ['a click from the keyboard outside the list', () => fireEvent.click(screen.getByText('outside')), 0],
+    [
+      'a click outside that the page stops on its way',
+      () => {
+        const outside = screen.getByText('outside');
+        outside.addEventListener('click', (event) => event.stopPropagation());
+        fireEvent.click(outside);
+      },
+      0,
+    ],
+    [
+      'a press outside that the page stops on its way',
+      () => {
+        const outside = screen.getByText('outside');
+        outside.addEventListener('pointerdown', (event) => event.stopPropagation());
+        fireEvent.pointerDown(outside, { pointerId: 5, isPrimary: true });
+      },
+      0,
+    ],
   ])('closes an open row on %s', (_name, press, opened) => {
     const rows = setup();
     drag(screen.getByText('row 1'), -100, 0);
@@ -147,6 +168,7 @@ describe('Slidable drags and releases', () => {
   it.each([
     ['a slow drag past half the action opens', false, -45, 100, true],
     ['a slow drag short of half the action stays closed', false, -30, 100, false],
+    ['a slow drag to exactly half the action stays closed', false, -37.5, 100, false],
     ['a quick flick to the left opens, however short', false, -20, 1, true],
     ['a quick flick to the right closes an open row', true, 20, 1, false],
     ['a slow drag to the right past half the action closes an open row', true, 45, 100, false],
@@ -165,12 +187,13 @@ describe('Slidable drags and releases', () => {
     ['stops at the width of the action', false, -200, 'translateX(-75px)'],
     ['follows the finger from the open position', true, 20, 'translateX(-55px)'],
     ['stops at the closed position', true, 200, 'translateX(0px)'],
+    ['stays put when closed and dragged to the right', false, 40, ''],
   ])('while dragging, the row %s', (_name, open, dx, transform) => {
     const rows = setup();
     if (open) drag(screen.getByText('row 1'), -100, 0);
     slowDrag(screen.getByText('row 1'), dx, 100, false);
     expect(content(rows.row(1))?.style.transform).toBe(transform);
-    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(true);
+    expect(content(rows.row(1))?.classList.contains('slidable__content--dragging')).toBe(transform !== '');
   });
 
   it.each([
@@ -185,5 +208,59 @@ describe('Slidable drags and releases', () => {
       event(rows);
     });
     expect(rows.isOpen(1)).toBe(open);
+  });
+});
+
+describe('Slidable controller', () => {
+  it('knows whether a row is open', () => {
+    const rows = setup();
+    expect(rows.controller.hasOpenRow).toBe(false);
+    drag(screen.getByText('row 1'), -100, 0);
+    expect(rows.controller.hasOpenRow).toBe(true);
+    act(() => rows.controller.closeAll());
+    expect(rows.controller.hasOpenRow).toBe(false);
+  });
+
+  it('listens for presses outside only while a row is open', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const rows = setup();
+    const before = added.mock.calls.length;
+    drag(screen.getByText('row 1'), -100, 0);
+    // The one listener taken for both presses and clicks (the gesture arena has one for each).
+    const calls = added.mock.calls.slice(before);
+    const outside = calls.find(([type, listener]) => type === 'click' && calls.some(([other, same]) => other === 'pointerdown' && same === listener))?.[1];
+    const uses = (list: typeof calls) => list.filter(([, listener]) => listener === outside).map(([type, , capture]) => [type, capture]);
+    expect(uses(calls)).toEqual([['pointerdown', true], ['click', true]]);
+    act(() => rows.controller.closeAll());
+    expect(uses(removed.mock.calls)).toEqual([['pointerdown', true], ['click', true]]);
+    added.mockRestore();
+    removed.mockRestore();
+  });
+
+  it('closes the open row as soon as another one is dragged', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    const base = { pointerId: 3, pointerType: 'touch', isPrimary: true, bubbles: true };
+    const second = screen.getByText('row 2');
+    act(() => {
+      second.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: 300, clientY: 100 }));
+      second.dispatchEvent(new PointerEvent('pointermove', { ...base, clientX: 260, clientY: 100 }));
+    });
+    expect(rows.isOpen(1)).toBe(false);
+    act(() => {
+      second.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: 260, clientY: 100 }));
+    });
+    expect(rows.isOpen(2)).toBe(true);
+  });
+
+  it('once detached, closes its open row and follows no more focus, keys or drags', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    act(() => detachRows());
+    expect(rows.isOpen(1)).toBe(false);
+    act(() => screen.getByRole('button', { name: '删除 2' }).focus());
+    drag(screen.getByText('row 1'), -100, 0);
+    expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, false]);
   });
 });
