@@ -1,6 +1,5 @@
 import type {
   MessageInfoDataBean,
-  StudyMessageCenterBean,
   StudyMessageCenterDataBean,
 } from '../bean/message_center_bean';
 import { NetError } from '../net/net_error';
@@ -14,24 +13,11 @@ import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
-import { isRefusedToken, requestUserToken, setUserHeaders, type UserToken } from './user_token';
+import { UserSession } from './user_session';
 import { takeSettingHeadStart, takeStudyHeadStart } from './message_center_head_start';
-import { StudyMessageItemData } from './study_message_item_data';
+import { studyMessageItemDataList } from './study_message_list';
 
 export { messageCenterChannelName };
-
-/** The study cards' order: each reminder type with its summary member and fixed title. */
-const studyGroups = [
-  { type: 1, member: 'missStudy', typeTitle: '漏学习提醒' },
-  { type: 0, member: 'takeClass', typeTitle: '上课提醒' },
-  { type: 5, member: 'reportCard', typeTitle: '学习成绩单' },
-  { type: 4, member: 'startMsg', typeTitle: '开课提醒' },
-  { type: 3, member: 'finishMsg', typeTitle: '结课提醒' },
-  { type: 2, member: 'expireMsg', typeTitle: '到期提醒' },
-] as const;
-
-const defaultHyperlinkText = '查看详情';
-
 
 /** What the controller uses of the repository; tests hand in a fake. */
 export type MessageCenterBlocRepository = Pick<
@@ -60,8 +46,7 @@ const systemLoadFailure = (type: LoadingType) => (text: string) => new st.Messag
 export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCenterState> {
   private sysUnReadCount = 0;
   private studyUnReadCount = 0;
-  /** Whether the request headers carry a token the host gave; until then every load asks for one. */
-  private hasToken = false;
+  private readonly session: UserSession;
   /** A notice's reload of each list that is queued and not yet started: one is enough. */
   private readonly reloadWaiting = { study: false, system: false };
   // Starts above `countsUnknown`, so that value never matches.
@@ -72,6 +57,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     readonly methodChannel: MethodChannel = new MethodChannel(messageCenterChannelName),
   ) {
     super(new st.MessageStudyCenterLoading());
+    this.session = new UserSession(repository, methodChannel);
     methodChannel.setMethodCallHandler((call) => this._platformCallHandler(call));
     this.onEvent(ev.MessageStudyCenterInitEvent, (_e, emit) => this.studyInit(emit));
     this.onEvent(ev.MessageStudyCenterPullEvent, (_e, emit) => this.studyPull(emit));
@@ -128,30 +114,6 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     return Promise.resolve(null);
   }
 
-  /** Sets the request headers from the host's answer; from then on loads need not ask again. */
-  private async takeToken(answer: Promise<UserToken> = requestUserToken(this.methodChannel)): Promise<void> {
-    setUserHeaders(this.repository, await answer);
-    this.hasToken = true;
-  }
-
-  /**
-   * Sends a request with the user's token. A load that finds none (the first request for it
-   * failed, or was never made) asks the host first. A refused token (401) is stale: the host is
-   * asked for a current one and the request is sent once more; a second refusal is a failure.
-   * `sent` is a first attempt already on its way (the head start's).
-   */
-  private async authorized<T>(request: () => Promise<T>, sent?: Promise<T>): Promise<T> {
-    if (!sent && !this.hasToken) await this.takeToken();
-    try {
-      return await (sent ?? request());
-    } catch (error) {
-      if (!isRefusedToken(error)) throw error;
-      debugLog('the service refused the token; asking the host for a current one');
-      await this.takeToken();
-      return request();
-    }
-  }
-
   /** Every handling that runs to its end closes with the end marker; an escaping error skips it. */
   private onEvent<E extends ev.MessageCenterEvent>(
     eventClass: EventClass<E>,
@@ -184,8 +146,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     // The page's first load may already be on its way, started with the script.
     const headStart = takeStudyHeadStart(this.repository);
     await this.guarded(emit, studyFailure, async () => {
-      await this.takeToken(headStart?.user);
-      const response = await this.authorized(() => this.repository.getMessageStudyCenter(), headStart?.study);
+      await this.session.takeToken(headStart?.user);
+      const response = await this.session.authorized(() => this.repository.getMessageStudyCenter(), headStart?.study);
       await this.showStudySummary(emit, response.data, LoadingType.normal);
     });
   }
@@ -195,7 +157,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
       emit,
       studyLoadFailure(LoadingType.finishPull),
       async () => {
-        const response = await this.authorized(() => this.repository.getMessageStudyCenter());
+        const response = await this.session.authorized(() => this.repository.getMessageStudyCenter());
         await this.showStudySummary(emit, response.data, LoadingType.finishPull);
       },
       (error) => !(error instanceof NetError),
@@ -203,7 +165,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private async showStudySummary(emit: Emit, summary: StudyMessageCenterDataBean, type: LoadingType): Promise<void> {
-    const groups = this._studyMessageCenterDataBeanToStudyMessageItemDataList(summary);
+    const groups = studyMessageItemDataList(summary);
     emit(new st.MessageStudyCenterLoadingFinish(groups, type));
     emit(new st.MessageCenterUnreadCountChange(summary.sysUnReadCount, summary.studyUnReadCount));
     this.storeCounts(summary.sysUnReadCount, summary.studyUnReadCount);
@@ -213,7 +175,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private async studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
     await this.guarded(emit, studyFailure, async () => {
-      await this.authorized(() => this.repository.deleteMessageStudy(event.type));
+      await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
       emit(new st.MessageStudyCenterDelFinish(event.type));
     });
   }
@@ -225,8 +187,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    */
   private async studyAllRead(event: ev.MessageStudyAllReadEvent, emit: Emit): Promise<void> {
     // The answer is not used: asking for the first page marks that type read on the server.
-    await this.authorized(() => this.repository.getMessageInfo(event.type, -1n));
-    const response = await this.authorized(() => this.repository.getMessageStudyCenter());
+    await this.session.authorized(() => this.repository.getMessageInfo(event.type, -1n));
+    const response = await this.session.authorized(() => this.repository.getMessageStudyCenter());
     const studyCount = response.data.studyUnReadCount;
     emit(new st.MessageCenterUnreadCountChange(null, studyCount));
     this.storeCounts(null, studyCount);
@@ -263,13 +225,13 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async recount(emit: Emit, isStudy: boolean): Promise<void> {
     if (isStudy) {
       await this.guarded(emit, studyFailure, async () => {
-        const response = await this.authorized(() => this.repository.getMessageStudyCenter());
+        const response = await this.session.authorized(() => this.repository.getMessageStudyCenter());
         await this.showStudySummary(emit, response.data, LoadingType.normal);
       });
       return;
     }
     await this.guarded(emit, systemFailure, async () => {
-      const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, -1n));
+      const response = await this.session.authorized(() => this.repository.getMessageInfo(systemMessageType, -1n));
       this.showSystemCount(emit, response.data.unReadNum);
     });
   }
@@ -290,7 +252,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
       emit,
       systemLoadFailure(type),
       async () => {
-        const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()));
+        const response = await this.session.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()));
         await this.showSystemPage(emit, response.data, type);
       },
       log,
@@ -311,7 +273,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private async systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
     await this.guarded(emit, systemFailure, async () => {
-      await this.authorized(() => this.repository.deleteMessageSystem(event.id));
+      await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
       emit(new st.MessageSystemCenterDelFinish(event.id));
     });
   }
@@ -371,42 +333,5 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.methodChannel
       .invokeMethod('iconBadgeNumber', { num })
       .catch((error: unknown) => debugLog('iconBadgeNumber failed: ', String(error)));
-  }
-
-  /** The groups present in the summary, in the fixed card order; the server's order plays no part. */
-  private _studyMessageCenterDataBeanToStudyMessageItemDataList(
-    summary: StudyMessageCenterDataBean,
-  ): StudyMessageItemData[] {
-    const list: StudyMessageItemData[] = [];
-    for (const { type, member, typeTitle } of studyGroups) {
-      this._addStudyMessageCenterBeanToStudyMessageItemDataList(summary[member], type, typeTitle, list);
-    }
-    return list;
-  }
-
-  private _addStudyMessageCenterBeanToStudyMessageItemDataList(
-    group: StudyMessageCenterBean | null,
-    type: number,
-    typeTitle: string,
-    list: StudyMessageItemData[],
-  ): void {
-    if (!group) return;
-    list.push(
-      new StudyMessageItemData({
-        unReadNum: group.unReadNum,
-        createTime: group.createTime,
-        title: group.title,
-        content: group.content,
-        type,
-        typeTitle,
-        url: group.url,
-        hyperlinkText: group.hyperlinkText || defaultHyperlinkText,
-        clockedIn: group.clockedIn,
-        courseBeginDays: group.courseBeginDays,
-        finishCourseDays: group.finishCourseDays,
-        clockInDays: group.clockInDays,
-        executionNum: group.executionNum,
-      }),
-    );
   }
 }

@@ -1,6 +1,6 @@
 import { MessageInfoDetailsBean, type MessageInfoBean } from '../../bean/message_center_bean';
 import { messageCenterChannelName, openWebView } from '../../bloc/host_channel';
-import { isRefusedToken, requestUserToken, setUserHeaders } from '../../bloc/user_token';
+import { UserSession } from '../../bloc/user_session';
 import { debugLog } from '../../platform/settings/debug_log';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
@@ -47,13 +47,13 @@ export class StudyRemindPageState {
   readonly onClickList: ((url: string) => void)[] = [];
   isError = false;
   isLoaded = false;
-  hasHeader = false;
   title = '';
   loadingType: LoadingType = LoadingType.normal;
   /** When the rows on screen were loaded from the first page; null before any were. */
   loadedAt: Date | null = null;
   private readonly listeners = new Set<Listener>();
   private readonly showNotice: (text: string) => void;
+  private readonly session: UserSession;
   // Loads run one after another: a load-more sent beside a pull would page from a row the
   // pull is about to replace, and its answer could land after the pull's, leaving a gap.
   private loads: Promise<void> = Promise.resolve();
@@ -66,6 +66,7 @@ export class StudyRemindPageState {
     this.repository = dependencies.repository ?? new MessageCenterRepository();
     this.methodChannel = dependencies.methodChannel ?? new MethodChannel(messageCenterChannelName);
     this.showNotice = dependencies.showNotice ?? (() => undefined);
+    this.session = new UserSession(this.repository, this.methodChannel);
   }
 
   subscribe(listener: Listener): () => void {
@@ -114,7 +115,7 @@ export class StudyRemindPageState {
       return;
     }
     try {
-      const response = await this.withCurrentToken(() => this.requestPage(kind));
+      const response = await this.session.authorized(() => this.requestPage(kind));
       debugLog(String(response.code));
       const messages = response.data.messageInfoList;
       if (messages === null) throw new TypeError('MessageInfoDataBean: the answer holds no "messageInfoList"');
@@ -189,22 +190,14 @@ export class StudyRemindPageState {
     void openWebView(this.methodChannel, url);
   };
 
-  async setHttpHeader(): Promise<void> {
-    if (this.hasHeader) return;
-    setUserHeaders(this.repository, await requestUserToken(this.methodChannel));
-    this.hasHeader = true;
+  /** The two request headers have been set from the host's answer. */
+  get hasHeader(): boolean {
+    return this.session.hasToken;
   }
 
-  /** A refused token (401) is stale: the host is asked for a current one and the request sent once more. */
-  private async withCurrentToken<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (!isRefusedToken(error)) throw error;
-      this.hasHeader = false;
-      await this.setHttpHeader();
-      return request();
-    }
+  /** Asks the host for the token once; a refused one is asked for anew by the request that met it. */
+  async setHttpHeader(): Promise<void> {
+    if (!this.hasHeader) await this.session.takeToken();
   }
 
   private requestPage(kind: LoadKind) {
