@@ -78,8 +78,7 @@ export class Phone {
 
   /** The first element that matches, once there is one. */
   find(locator: string | By, within?: WebElement, what = String(locator)): Promise<WebElement> {
-    const by = typeof locator === 'string' ? By.css(locator) : locator;
-    return waitFor(what, async () => (await (within ?? this.driver).findElements(by))[0]);
+    return waitFor(what, async () => (await this.matches(locator, within))?.[0]);
   }
 
   async count(locator: string | By, within?: WebElement): Promise<number> {
@@ -89,7 +88,22 @@ export class Phone {
 
   /** Resolves once nothing matches any more. */
   async gone(locator: string | By, within?: WebElement): Promise<void> {
-    await waitFor(`${String(locator)} to go`, async () => ((await this.count(locator, within)) === 0 ? true : null));
+    await waitFor(`${String(locator)} to go`, async () => ((await this.matches(locator, within))?.length === 0 ? true : null));
+  }
+
+  /**
+   * The elements that match now, or null while the page is changing under the query:
+   * WebKitWebDriver makes a handle for each match after the search, and a node the page removed
+   * in between makes the whole search fail as stale. The waits above then simply ask again.
+   */
+  private async matches(locator: string | By, within?: WebElement): Promise<WebElement[] | null> {
+    const by = typeof locator === 'string' ? By.css(locator) : locator;
+    try {
+      return await (within ?? this.driver).findElements(by);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'StaleElementReferenceError') return null;
+      throw error;
+    }
   }
 
   async atRest(element: WebElement): Promise<void> {
