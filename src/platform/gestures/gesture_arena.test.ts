@@ -238,6 +238,17 @@ describe('GestureArena pointers', () => {
     capture.mockRestore();
   });
 
+  it('leaves the moves of a mouse drag nobody took to the browser', () => {
+    const outer = recogniser('horizontal');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100, 1, { pointerType: 'mouse' });
+    const moves = [40, 60].map((dy) => new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', isPrimary: true, bubbles: true, cancelable: true, clientX: 100, clientY: 100 + dy }));
+    for (const move of moves) target.dispatchEvent(move);
+    pointer(target, 'pointerup', 100, 160, 1, { pointerType: 'mouse' });
+    expect(moves.map((move) => move.defaultPrevented)).toEqual([false, false]);
+  });
+
   it('gives the pointer to the other candidate when one is removed before the decision', () => {
     const outer = recogniser('horizontal');
     const inner = recogniser('horizontal');
@@ -343,6 +354,18 @@ describe('GestureArena native scroll hold', () => {
     expect(listeners(removed.mock.calls)).toEqual(expect.arrayContaining(listeners(added.mock.calls)));
     added.mockRestore();
     removed.mockRestore();
+  });
+
+  it('takes its blocking listener away as soon as a gesture that leaves scrolling alone wins', () => {
+    const { target } = pullAroundRow();
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    const removed = vi.spyOn(document, 'removeEventListener');
+    pointer(target, 'pointermove', 80, 100);
+    touchEvent(target, 'touchmove', -20, 0);
+    expect(removed.mock.calls.map(([type]) => type)).toContain('touchmove');
+    removed.mockRestore();
+    pointer(target, 'pointerup', 80, 100);
   });
 
   it('adds no blocking listener for a touch that no gesture may hold', () => {
