@@ -137,6 +137,13 @@ describe('RowWindowing idle steps', () => {
     expect(list.built().length).toBeGreaterThan(visible.length);
   });
 
+  it('takes as many steps as one long idle period has room for', () => {
+    const list = new WindowedList(rows(0, 100));
+    list.frame();
+    list.idlePeriod(50);
+    expect(list.built()).toEqual(run(0, 7 + ROWS_AHEAD));
+  });
+
   it('waits for longer idle periods after slow steps, but never for more than 40 ms', () => {
     const slow = new WindowedList(rows(0, 100));
     slow.frame();
