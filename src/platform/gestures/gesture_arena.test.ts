@@ -169,10 +169,11 @@ describe('GestureArena pointers', () => {
     pointer(target, 'pointerdown', 100, 100);
     pointer(target, 'pointermove', 60, 100);
     pointer(target, 'pointerdown', 200, 200, 2, { isPrimary: false });
-    pointer(target, 'pointerup', 200, 200, 2, { isPrimary: false });
+    pointer(target, 'pointermove', 150, 260, 2, { isPrimary: false });
+    pointer(target, 'pointerup', 150, 260, 2, { isPrimary: false });
     pointer(target, 'pointermove', 40, 100);
     pointer(target, 'pointerup', 40, 100);
-    expect(inner.update).toHaveBeenLastCalledWith({ dx: -60, dy: 0 });
+    expect(inner.update.mock.calls).toEqual([[{ dx: -40, dy: 0 }], [{ dx: -60, dy: 0 }]]);
     expect(inner.end).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ dx: -60, cancelled: false }));
     expect(inner.begin).toHaveBeenCalledOnce();
   });
