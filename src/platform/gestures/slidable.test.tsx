@@ -217,6 +217,8 @@ describe('Slidable controller', () => {
     drag(screen.getByText('row 1'), -100, 0);
     act(() => screen.getByRole('button', { name: '删除 2' }).focus());
     expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, true]);
+    fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true });
+    expect(rows.isOpen(2)).toBe(false);
   });
 
   it('knows whether a row is open', () => {
