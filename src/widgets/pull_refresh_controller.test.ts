@@ -66,6 +66,11 @@ describe('PullRefreshController endings', () => {
     expect([controller.header.updatedAt, controller.footer.updatedAt]).toEqual([at(3), at(9)]);
     controller.markLoaded(at(12));
     expect([controller.header.updatedAt, controller.footer.updatedAt]).toEqual([at(12), at(12)]);
+    setMinute(20);
+    controller.startRefresh();
+    controller.apply(LoadingType.finishPull);
+    controller.markLoaded(at(15));
+    expect([controller.header.updatedAt, controller.footer.updatedAt]).toEqual([at(20), at(15)]);
   });
 });
 
@@ -111,6 +116,12 @@ describe('PullRefreshController pulls', () => {
       expect(controller[side].phase).toBe(phase);
       expect(last).toBe(result);
     }
+  });
+
+  it('keeps the end-of-list mark of a load that ended while none was under way', () => {
+    const { controller } = controllerAt(1);
+    controller.apply(LoadingType.noMore);
+    expect([controller.footer.noMore, controller.footer.phase, controller.startLoad()]).toEqual([true, 'idle', false]);
   });
 
   it('offers no pull-up after the end of the list', () => {

@@ -112,6 +112,13 @@ describe('RowWindowing builds', () => {
     list.scrollTo(4000);
     list.settle();
     expect(list.built()).toEqual(run(40 - ROWS_BEHIND, 47 + ROWS_AHEAD));
+    // A scroll event that moved nothing keeps the direction.
+    list.scrollTo(4000);
+    list.settle();
+    expect(list.built()).toEqual(run(40 - ROWS_BEHIND, 47 + ROWS_AHEAD));
+    list.scrollTo(3000);
+    list.settle();
+    expect(list.built()).toEqual(run(30 - ROWS_AHEAD, 37 + ROWS_BEHIND));
     list.scrollTo(3000);
     list.settle();
     expect(list.built()).toEqual(run(30 - ROWS_AHEAD, 37 + ROWS_BEHIND));
@@ -128,6 +135,54 @@ describe('RowWindowing idle steps', () => {
     expect(list.idleTasks).toBe(1);
     list.idlePeriod(6);
     expect(list.built().length).toBeGreaterThan(visible.length);
+  });
+
+  it('takes as many steps as one long idle period has room for', () => {
+    const list = new WindowedList(rows(0, 100));
+    list.frame();
+    list.idlePeriod(50);
+    expect(list.built()).toEqual(run(0, 7 + ROWS_AHEAD));
+  });
+
+  it('waits for longer idle periods after slow steps, but never for more than 40 ms', () => {
+    const slow = new WindowedList(rows(0, 100));
+    slow.frame();
+    slow.stepCostMs = 30;
+    slow.idlePeriod(6);
+    // 0.7 × 6 + 0.3 × 30 ms: a step is now taken to need 13.2 ms.
+    const afterSlowStep = slow.built();
+    slow.idlePeriod(13);
+    expect(slow.built()).toEqual(afterSlowStep);
+    slow.idlePeriod(13.2);
+    expect(slow.built().length).toBeGreaterThan(afterSlowStep.length);
+
+    const verySlow = new WindowedList(rows(0, 100));
+    verySlow.frame();
+    verySlow.stepCostMs = 1000;
+    verySlow.idlePeriod(6);
+    const afterVerySlowStep = verySlow.built();
+    verySlow.idlePeriod(39);
+    expect(verySlow.built()).toEqual(afterVerySlowStep);
+    verySlow.idlePeriod(40);
+    expect(verySlow.built().length).toBeGreaterThan(afterVerySlowStep.length);
+  });
+});
+
+describe('RowWindowing emptied', () => {
+  it('builds nothing for an empty list, and starts from the top when rows come back', () => {
+    const list = new WindowedList(rows(0, 100));
+    list.settle();
+    list.scrollTo(4000);
+    list.settle();
+    list.data = [];
+    list.callerDraws();
+    expect([list.placed, list.built()]).toEqual([null, []]);
+    list.scrollTo(0);
+    list.data = rows(0, 100);
+    list.callerDraws();
+    list.settle();
+    // Scrolled up to the top last: the rows ahead are the ones above, and there are none.
+    expect(list.built()).toEqual(run(0, 7 + ROWS_BEHIND));
   });
 });
 

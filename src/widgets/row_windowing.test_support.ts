@@ -20,6 +20,9 @@ export class WindowedList {
   /** The laid-out height of each row, px; a hidden list lays every box out at 0. */
   height: (row: Row) => number = () => 100;
   viewport = 700;
+  /** How long laying out the rows of an idle step takes, ms (the clock moves by it). */
+  stepCostMs = 0;
+  private now = 0;
   /** The rows built by each drawing, in order; a drawing that built nothing adds []. */
   readonly builds: number[][] = [];
   placed: PlacedRows | null = null;
@@ -59,7 +62,7 @@ export class WindowedList {
         this.onSizes = onSizes;
         return observer;
       },
-      now: () => 0,
+      now: () => this.now,
       runWhenIdle: (task) => {
         this.idle.push(task);
         return () => this.idle.splice(this.idle.indexOf(task), 1);
@@ -69,7 +72,9 @@ export class WindowedList {
     this.area = {
       box: { scroller: true },
       scrollOffset: () => this.offset,
-      layOut: () => undefined,
+      layOut: () => {
+        this.now += this.stepCostMs;
+      },
       onScroll: (listener) => {
         this.scrolled = listener;
         return () => (this.scrolled = null);

@@ -169,10 +169,11 @@ describe('GestureArena pointers', () => {
     pointer(target, 'pointerdown', 100, 100);
     pointer(target, 'pointermove', 60, 100);
     pointer(target, 'pointerdown', 200, 200, 2, { isPrimary: false });
-    pointer(target, 'pointerup', 200, 200, 2, { isPrimary: false });
+    pointer(target, 'pointermove', 150, 260, 2, { isPrimary: false });
+    pointer(target, 'pointerup', 150, 260, 2, { isPrimary: false });
     pointer(target, 'pointermove', 40, 100);
     pointer(target, 'pointerup', 40, 100);
-    expect(inner.update).toHaveBeenLastCalledWith({ dx: -60, dy: 0 });
+    expect(inner.update.mock.calls).toEqual([[{ dx: -40, dy: 0 }], [{ dx: -60, dy: 0 }]]);
     expect(inner.end).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ dx: -60, cancelled: false }));
     expect(inner.begin).toHaveBeenCalledOnce();
   });
@@ -236,6 +237,17 @@ describe('GestureArena pointers', () => {
     expect(move.defaultPrevented).toBe(taken);
     expect(capture.mock.calls).toEqual(taken ? [[1]] : []);
     capture.mockRestore();
+  });
+
+  it('leaves the moves of a mouse drag nobody took to the browser', () => {
+    const outer = recogniser('horizontal');
+    const inner = recogniser('horizontal');
+    const target = nested(outer, inner);
+    pointer(target, 'pointerdown', 100, 100, 1, { pointerType: 'mouse' });
+    const moves = [40, 60].map((dy) => new PointerEvent('pointermove', { pointerId: 1, pointerType: 'mouse', isPrimary: true, bubbles: true, cancelable: true, clientX: 100, clientY: 100 + dy }));
+    for (const move of moves) target.dispatchEvent(move);
+    pointer(target, 'pointerup', 100, 160, 1, { pointerType: 'mouse' });
+    expect(moves.map((move) => move.defaultPrevented)).toEqual([false, false]);
   });
 
   it('gives the pointer to the other candidate when one is removed before the decision', () => {
@@ -343,6 +355,18 @@ describe('GestureArena native scroll hold', () => {
     expect(listeners(removed.mock.calls)).toEqual(expect.arrayContaining(listeners(added.mock.calls)));
     added.mockRestore();
     removed.mockRestore();
+  });
+
+  it('takes its blocking listener away as soon as a gesture that leaves scrolling alone wins', () => {
+    const { target } = pullAroundRow();
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    const removed = vi.spyOn(document, 'removeEventListener');
+    pointer(target, 'pointermove', 80, 100);
+    touchEvent(target, 'touchmove', -20, 0);
+    expect(removed.mock.calls.map(([type]) => type)).toContain('touchmove');
+    removed.mockRestore();
+    pointer(target, 'pointerup', 80, 100);
   });
 
   it('adds no blocking listener for a touch that no gesture may hold', () => {

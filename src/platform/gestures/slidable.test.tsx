@@ -212,6 +212,15 @@ describe('Slidable drags and releases', () => {
 });
 
 describe('Slidable controller', () => {
+  it('closes the open row when another one opens by focus', () => {
+    const rows = setup();
+    drag(screen.getByText('row 1'), -100, 0);
+    act(() => screen.getByRole('button', { name: '删除 2' }).focus());
+    expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, true]);
+    fireEvent.pointerDown(screen.getByText('outside'), { pointerId: 5, isPrimary: true });
+    expect(rows.isOpen(2)).toBe(false);
+  });
+
   it('knows whether a row is open', () => {
     const rows = setup();
     expect(rows.controller.hasOpenRow).toBe(false);
@@ -260,7 +269,8 @@ describe('Slidable controller', () => {
     act(() => detachRows());
     expect(rows.isOpen(1)).toBe(false);
     act(() => screen.getByRole('button', { name: '删除 2' }).focus());
+    expect(rows.isOpen(2)).toBe(false);
     drag(screen.getByText('row 1'), -100, 0);
-    expect([rows.isOpen(1), rows.isOpen(2)]).toEqual([false, false]);
+    expect(rows.isOpen(1)).toBe(false);
   });
 });
