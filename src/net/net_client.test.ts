@@ -45,9 +45,21 @@ describe('envelope check', () => {
     ['code null', 200, '{"code":null}', 'Net error:code=null,message=数据错误', 'envelope'],
     ['no code', 200, '{"message":"ok","data":{}}', 'Net error:code=200,message=数据异常，缺少code', 'envelope'],
     ['status 201', 201, '{"code":1,"data":{}}', 'Net error:code=201,message={"code":1,"data":{}}', 'status'],
+    ['status 299, the last the transport takes', 299, '{"code":1}', 'Net error:code=299,message={"code":1}', 'status'],
   ])('%s fails with -100, the inner error as text, and kind and status as data', async (_, status, body, message, kind) => {
     server.respondWith(status, body);
     expect(await failure(client.get('/x'))).toMatchObject({ message, kind, status });
+  });
+
+  it('keeps a character whose bytes arrive in two pieces of the body', async () => {
+    const bytes = Buffer.from('{"code":1,"message":"成功","data":{}}', 'utf8');
+    // "成" is three bytes; the first piece ends after its first byte.
+    const cut = bytes.indexOf(Buffer.from('成', 'utf8')) + 1;
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(bytes.subarray(0, cut), () => setTimeout(() => response.end(bytes.subarray(cut)), 20));
+    });
+    expect(await client.get('/x')).toMatchObject({ message: '成功' });
   });
 
   it('304, which carries no body, fails with its status in the text', async () => {
@@ -70,6 +82,16 @@ describe('transport failures', () => {
     expect(error).toMatchObject({ kind, status });
   });
 
+  it('a body cut off mid-way fails naming the read that broke', async () => {
+    server.respond((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"code":1,', () => setTimeout(() => response.socket?.destroy(), 20));
+    });
+    const error = await failure(client.get('/x'));
+    expect(error.message).toMatch(/^GET http:\/\/127\.0\.0\.1:\d+\/x: reading the body failed: .+/);
+    expect(error).toMatchObject({ kind: 'transport', status: 200 });
+  });
+
   it.each([
     ['GET', (c: NetClient) => c.get('/message/study')],
     ['DELETE', (c: NetClient) => c.delete('/message/type/6/message-info/9')],
@@ -79,6 +101,8 @@ describe('transport failures', () => {
     expect(error).toMatchObject({ name: 'NetError', kind: 'status', status: 401 });
     expect(error.message).toMatch(/HTTP status 401$/);
     expect(error.cause).toMatchObject({ name: 'TransportError', status: 401 });
+    // An answer that came is the whole story: no platform error below it.
+    expect(error.cause).not.toHaveProperty('cause');
   });
 
   it.each([300, 301, 302, 303, 307, 308])('a %i is not followed: it fails with -100 and the target is never asked', async (status) => {
@@ -98,6 +122,8 @@ describe('transport failures', () => {
     await closed.close();
     const refused = await failure(NetClient.create(baseUrl).get('/x'));
     expect(refused).toMatchObject({ kind: 'transport', status: null });
+    // The text names the request and, in brackets, what the platform said.
+    expect(refused.message).toMatch(/^GET http:\/\/127\.0\.0\.1:\d+\/x: .+ \(.+\)$/);
     // The platform's own error stays reachable below ours, for a developer reading the log.
     expect(refused.cause).toMatchObject({ name: 'TransportError', cause: expect.any(Error) });
     server.respondWith(200, '{"code":1}');
