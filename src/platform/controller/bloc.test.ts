@@ -175,11 +175,18 @@ describe('Bloc.settled', () => {
   it('resolves once the queue is empty, events added while it waits included', async () => {
     const bloc = new TestBloc();
     const seen = record(bloc);
-    const gate = deferred();
-    bloc.add(new Wait(gate.promise));
-    const settled = bloc.settled().then(() => [...seen]);
-    bloc.add(new Start('later'));
-    gate.resolve();
-    expect(await settled).toEqual(['waiting', 'waited', 'later:a', 'later:b']);
+    const first = deferred();
+    const second = deferred();
+    bloc.add(new Wait(first.promise));
+    let settled = false;
+    const done = bloc.settled().then(() => (settled = true));
+    bloc.add(new Wait(second.promise));
+    first.resolve();
+    await flush();
+    // The first wait is over, the one added after the call is not: still unsettled.
+    expect(settled).toBe(false);
+    second.resolve();
+    await done;
+    expect(seen).toEqual(['waiting', 'waited', 'waiting', 'waited']);
   });
 });
