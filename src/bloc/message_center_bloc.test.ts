@@ -621,3 +621,48 @@ describe('overlaps', () => {
     expect(await harness.outcome()).toEqual({ states, host, repository });
   });
 });
+
+describe('counts and notices at the edges', () => {
+  it('a notice before any load reloads both lists', async () => {
+    const harness = new BlocHarness({ signedIn: false });
+    await harness.seed();
+    await harness.transport.callModule('message_center', 'receiverMessage');
+    const outcome = await harness.outcome();
+    expect(outcome.repository.filter((call) => !call.startsWith('addHeader'))).toEqual(['getMessageStudyCenter', 'getMessageInfo 6 -1']);
+  });
+
+  it('a read after reloads of both lists still asks the service: any reload since makes the count unknown', async () => {
+    const harness = new BlocHarness({ repository: (r) => (r.info = () => Promise.resolve(messagePage([11], 2))) });
+    await harness.seed();
+    const since = harness.bloc.countsVersion;
+    harness.bloc.add(new ev.MessageSystemCenterPullEvent());
+    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
+    harness.bloc.add(new ev.MessageCenterReadEvent(true, -1, since));
+    const outcome = await harness.outcome();
+    expect(outcome.repository).toEqual(['getMessageInfo 6 -1', 'getMessageStudyCenter', 'getMessageStudyCenter']);
+  });
+
+  it('a study read after a reload asks for the summary again, cards and counts', async () => {
+    const harness = new BlocHarness({ repository: (r) => (r.study = () => Promise.resolve(summary)) });
+    await harness.seed();
+    const since = harness.bloc.countsVersion;
+    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
+    harness.bloc.add(new ev.MessageCenterReadEvent(true, -3, since));
+    const outcome = await harness.outcome();
+    expect(outcome.states.slice(3)).toEqual([summaryList, change(2, 3), end]);
+    expect(outcome.repository).toEqual(['getMessageStudyCenter', 'getMessageStudyCenter']);
+  });
+
+  it('writes the system tab\'s load failures and an escaping error to the debug log, not a failed pull\'s NetError', async () => {
+    await when({ repository: (r) => (r.info = reject(netError)) }, [
+      new ev.MessageSystemCenterPullEvent(),
+      new ev.MessageSystemCenterInitEvent(),
+      new ev.MessageStudyAllReadEvent(4),
+    ]);
+    const lines = debugLines.mock.calls.map((call) => call.join(''));
+    expect(lines.filter((line) => line.includes(netError.message))).toEqual([
+      String(netError),
+      `MessageStudyAllReadEvent ended by ${String(netError)}`,
+    ]);
+  });
+});
