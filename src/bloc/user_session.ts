@@ -10,6 +10,7 @@ import { isRefusedToken, requestUserToken, setUserHeaders, type HeaderTarget, ty
  */
 export class UserSession {
   private tokenSet = false;
+  private lastAnswer: Promise<UserToken> | null = null;
 
   constructor(
     private readonly headers: HeaderTarget,
@@ -21,10 +22,16 @@ export class UserSession {
     return this.tokenSet;
   }
 
+  /** The host's answer the headers were last set from; null before any. */
+  get tokenAnswer(): Promise<UserToken> | null {
+    return this.lastAnswer;
+  }
+
   /** Sets the headers from the host's answer, asked for now unless one is given. */
   async takeToken(answer: Promise<UserToken> = requestUserToken(this.channel)): Promise<void> {
     setUserHeaders(this.headers, await answer);
     this.tokenSet = true;
+    this.lastAnswer = answer;
   }
 
   /** Sends `request` with a token; `sent` is a first attempt already on its way (a head start's). */
