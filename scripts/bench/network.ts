@@ -1,8 +1,9 @@
 // The message center's start over a slow network, at 4× CPU: the reference service behind a
 // proxy that adds a fixed round trip to every exchange, and a host that takes 30 ms to answer
 // each call. Against the static floor in the same rounds: how long until the first study card,
-// and, for a learner who taps the system tab as soon as the tabs answer, how long from that tap
-// until the tab's first page is drawn. Prints the start's critical path as a waterfall.
+// and, for a learner who taps the system tab as soon as the tabs answer (while the study load is
+// still on its way), how long from that tap until the tab's first page is drawn. Prints the
+// start's critical path as a waterfall.
 import { cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -66,9 +67,9 @@ async function measureCard(browser: Browser, url: string, proxy: DelayProxy): Pr
 }
 
 /**
- * In the page: once the module has drawn the tabs (the static first screen's have no ids), the
- * bench is told where the system tab is; from the tap on, every frame looks for the tab's first
- * row on screen, and the frame after the one that drew it tells the bench both times.
+ * In the page: once the module has drawn its own tabs (the static first screen's have no ids),
+ * the bench is told where the system tab is; from the tap on, every frame looks for the tab's
+ * first row on screen, and the frame after the one that drew it tells the bench both times.
  */
 const systemTapScript = `(() => {
   const watch = new MutationObserver(() => {

@@ -1,5 +1,6 @@
 import type {
   MessageInfoDataBean,
+  MessageInfoResponseBean,
   StudyMessageCenterBean,
   StudyMessageCenterDataBean,
 } from '../bean/message_center_bean';
@@ -15,7 +16,12 @@ import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { isRefusedToken, requestUserToken, setUserHeaders, type UserToken } from './user_token';
-import { takeSettingHeadStart, takeStudyHeadStart } from './message_center_head_start';
+import {
+  startSystemPageHeadStart,
+  takeSettingHeadStart,
+  takeStudyHeadStart,
+  takeSystemHeadStart,
+} from './message_center_head_start';
 import { StudyMessageItemData } from './study_message_item_data';
 
 export { messageCenterChannelName };
@@ -62,6 +68,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private studyUnReadCount = 0;
   /** Whether the request headers carry a token the host gave; until then every load asks for one. */
   private hasToken = false;
+  /** The host's answer the request headers were last set from. */
+  private tokenAnswer: Promise<UserToken> | null = null;
   /** A notice's reload of each list that is queued and not yet started: one is enough. */
   private readonly reloadWaiting = { study: false, system: false };
   // Starts above `countsUnknown`, so that value never matches.
@@ -100,6 +108,16 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     return this.countsTaken;
   }
 
+  /**
+   * The system tab's first load would wait in the queue for the start's study load to end; while
+   * that is on its way, its request leaves at once instead (the head start's system page), and
+   * the load takes it over when its turn comes. The order of events and states is unchanged.
+   */
+  override add(event: ev.MessageCenterEvent): void {
+    if (!this.isClosed && event instanceof ev.MessageSystemCenterInitEvent) startSystemPageHeadStart(this.repository);
+    super.add(event);
+  }
+
   protected override isSameState(current: st.MessageCenterState, next: st.MessageCenterState): boolean {
     return current.equals(next);
   }
@@ -132,6 +150,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async takeToken(answer: Promise<UserToken> = requestUserToken(this.methodChannel)): Promise<void> {
     setUserHeaders(this.repository, await answer);
     this.hasToken = true;
+    this.tokenAnswer = answer;
   }
 
   /**
@@ -277,7 +296,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async systemInit(emit: Emit): Promise<void> {
     this.reloadWaiting.system = false;
     emit(new st.MessageSystemCenterLoading());
-    await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true);
+    // The tab's first page may already be on its way (see `add`); it is taken over only when it
+    // went out with the token the headers still carry (a refused one was replaced).
+    const headStart = takeSystemHeadStart(this.repository);
+    const sent = headStart && headStart.user === this.tokenAnswer ? headStart.page : undefined;
+    await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true, sent);
   }
 
   private async loadSystemPage(
@@ -285,12 +308,13 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     lastMsgInfoId: () => bigint,
     type: LoadingType,
     log: (error: unknown) => boolean,
+    sent?: Promise<MessageInfoResponseBean>,
   ): Promise<void> {
     await this.guarded(
       emit,
       systemLoadFailure(type),
       async () => {
-        const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()));
+        const response = await this.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()), sent);
         await this.showSystemPage(emit, response.data, type);
       },
       log,
