@@ -98,7 +98,8 @@ async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy
     let shown: (times: [number, number]) => void = () => undefined;
     const drawn = new Promise<[number, number]>((resolve) => (shown = resolve));
     await page.exposeFunction('__benchSystemShown', (tapAt: unknown, shownAt: unknown) => shown([Number(tapAt), Number(shownAt)]));
-    await page.exposeFunction('__benchTabsLive', (x: unknown, y: unknown) => void page.touchscreen.tap(Number(x), Number(y)));
+    // A tap that cannot be made leaves the page undrawn, which the time limit below reports.
+    await page.exposeFunction('__benchTabsLive', (x: unknown, y: unknown) => void page.touchscreen.tap(Number(x), Number(y)).catch(() => undefined));
     await page.goto(url, { waitUntil: 'commit' });
     const [tapAt, shownAt] = await Promise.race([
       drawn,
