@@ -3,15 +3,13 @@
 // tab as a WebView would, a native host injected as `messageCenterHost` that answers at once,
 // and the local reference service. Also the gzip size of the route's JavaScript and the latency
 // of a tap on a card until the details page is on screen.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { mobileContext } from '../../e2e/support/chromium';
 import { openStage, routeScriptGzipBytes, type Stage } from '../screenshots/message_center_stage';
-import { seedUsersFromEnv } from '../../server/seed_tokens';
 import { buildBefore } from './before_build';
+import { hostScript, startContext, writeFloorPage } from './start_host';
 import { TAP_REFERENCE_REVISION, unpackTapReference } from './tap_reference';
-import { CPU_SLOWDOWN, goal, median, nameHelperScript, progress, QUICK, spread, type Goal } from './report';
+import { CPU_SLOWDOWN, goal, median, progress, QUICK, spread, type Goal } from './report';
 
 /** Milestones of one start, in ms from navigation start. */
 export interface StartTimes {
@@ -24,97 +22,49 @@ export interface StartTimes {
   firstCard: number;
 }
 
-const user = seedUsersFromEnv(process.env)[0];
-
-/**
- * A native host that answers every call in the next task, as an injected object of a WebView
- * does: the user's token, push switched on, null for the rest. It notes when the first call and
- * "getUserToken" arrive; that is all it adds to the start.
- */
-function hostScript(token: string, registrationID: string): string {
-  return `(() => {
-  const seen = { first: NaN, token: NaN };
-  window.__benchHostTimes = seen;
-  window.messageCenterHost = {
-    postMessage(text) {
-      const message = JSON.parse(text);
-      if (message.type !== 'call') return;
-      const now = performance.now();
-      if (Number.isNaN(seen.first)) seen.first = now;
-      if (message.method === 'getUserToken' && Number.isNaN(seen.token)) seen.token = now;
-      const result = message.method === 'getUserToken' ? { token: ${JSON.stringify(token)}, registrationID: ${JSON.stringify(registrationID)} }
-        : message.method === 'getIsOpenMessageSetting' ? 'open' : null;
-      setTimeout(() => window.messageCenterBridge.receive({ type: 'reply', channel: message.channel, id: message.id, result }), 0);
-    },
-  };
-  new PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => entry.identifier === 'first-study-card')) window.__benchCardPainted?.();
-  }).observe({ type: 'element', buffered: true });
-})();`;
-}
-
-async function startContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...mobileContext, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  await page.addInitScript({ content: `${nameHelperScript}\n${hostScript(user?.token ?? '', user?.registrationId ?? '')}` });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
-}
-
 /** Opens `url` in a fresh context at 4× and reads the milestones once the first card is painted. */
-async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
+export async function measureOne(browser: Browser, url: string): Promise<StartTimes> {
   const { context, page } = await startContext(browser);
   try {
-    let cardPainted: () => void = () => undefined;
-    const painted = new Promise<void>((resolve) => (cardPainted = resolve));
-    await page.exposeFunction('__benchCardPainted', () => cardPainted());
-    await page.goto(url, { waitUntil: 'commit' });
-    await Promise.race([painted, page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`no study card painted at ${url}`)))]);
-    const value: unknown = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const resources = performance.getEntriesByType('resource').filter((e) => e instanceof PerformanceResourceTiming);
-          const script = resources.find((entry) => entry.name.endsWith('.js'));
-          const study = resources.find((entry) => entry.name.includes('/message/study'));
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          const host: unknown = Reflect.get(window, '__benchHostTimes');
-          const hostTime = (key: string) => (typeof host === 'object' && host !== null ? Number(Reflect.get(host, key)) : NaN);
-          new PerformanceObserver((list) => {
-            const card = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
-            resolve([
-              script?.responseEnd ?? NaN,
-              hostTime('first'),
-              hostTime('token'),
-              paint?.startTime ?? NaN,
-              study?.startTime ?? NaN,
-              study?.responseEnd ?? NaN,
-              Number(card ? Reflect.get(card, 'renderTime') : NaN),
-            ]);
-          }).observe({ type: 'element', buffered: true });
-        }),
-    );
-    const numbers = Array.isArray(value) ? value.map(Number) : [];
-    const [script = NaN, firstBridgeCall = NaN, tokenCall = NaN, firstPaint = NaN, studyRequest = NaN, studyResponse = NaN, firstCard = NaN] = numbers;
-    return { script, firstBridgeCall, tokenCall, firstPaint, studyRequest, studyResponse, firstCard };
+    return await openAndReadStart(page, url);
   } finally {
     await context.close();
   }
 }
 
-/** The loaded study tab as a static page: the same markup, styles and images, no script. */
-async function writeFloorPage(stage: Stage, moduleUrl: string): Promise<void> {
-  const { context, page } = await startContext(stage.browser);
-  await page.goto(moduleUrl);
-  await page.locator('.study-card').nth(5).waitFor();
-  const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
-    if (!(copy instanceof HTMLElement)) return '';
-    copy.querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv]').forEach((element) => element.remove());
-    return `<!doctype html>${copy.outerHTML}`;
-  });
-  await context.close();
-  await writeFile(join(stage.moduleDir, 'floor.html'), html);
+/** Loads `url` into `page` and reads the milestones once the first card is painted. */
+export async function openAndReadStart(page: Page, url: string): Promise<StartTimes> {
+  let cardPainted: () => void = () => undefined;
+  const painted = new Promise<void>((resolve) => (cardPainted = resolve));
+  await page.exposeFunction('__benchCardPainted', () => cardPainted());
+  await page.goto(url, { waitUntil: 'commit' });
+  await Promise.race([painted, page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`no study card painted at ${url}`)))]);
+  const value: unknown = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const resources = performance.getEntriesByType('resource').filter((e) => e instanceof PerformanceResourceTiming);
+        const script = resources.find((entry) => entry.name.endsWith('.js'));
+        const study = resources.find((entry) => entry.name.includes('/message/study'));
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        const host: unknown = Reflect.get(window, '__benchHostTimes');
+        const hostTime = (key: string) => (typeof host === 'object' && host !== null ? Number(Reflect.get(host, key)) : NaN);
+        new PerformanceObserver((list) => {
+          const card = list.getEntries().find((e) => Reflect.get(e, 'identifier') === 'first-study-card');
+          resolve([
+            script?.responseEnd ?? NaN,
+            hostTime('first'),
+            hostTime('token'),
+            paint?.startTime ?? NaN,
+            study?.startTime ?? NaN,
+            study?.responseEnd ?? NaN,
+            Number(card ? Reflect.get(card, 'renderTime') : NaN),
+          ]);
+        }).observe({ type: 'element', buffered: true });
+      }),
+  );
+  const numbers = Array.isArray(value) ? value.map(Number) : [];
+  const [script = NaN, firstBridgeCall = NaN, tokenCall = NaN, firstPaint = NaN, studyRequest = NaN, studyResponse = NaN, firstCard = NaN] = numbers;
+  return { script, firstBridgeCall, tokenCall, firstPaint, studyRequest, studyResponse, firstCard };
 }
 
 /** Taps the first card `taps` times in one fresh context at 4×; the time until the details page is on screen. */
@@ -173,7 +123,7 @@ async function measureTaps(stage: Stage, moduleUrl: string, referenceUrl: string
 async function measureScripts(stage: Stage, moduleUrl: string): Promise<number> {
   const context = await stage.browser.newContext(mobileContext);
   const page = await context.newPage();
-  await page.addInitScript({ content: hostScript(user?.token ?? '', user?.registrationId ?? '') });
+  await page.addInitScript({ content: hostScript() });
   const sizes = await routeScriptGzipBytes(page, async () => {
     await page.goto(moduleUrl);
     await page.locator('.study-card').first().waitFor();

@@ -1,5 +1,6 @@
 import type {
   MessageInfoDataBean,
+  MessageInfoResponseBean,
   StudyMessageCenterDataBean,
 } from '../bean/message_center_bean';
 import { NetError } from '../net/net_error';
@@ -14,7 +15,12 @@ import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { UserSession } from './user_session';
-import { takeSettingHeadStart, takeStudyHeadStart } from './message_center_head_start';
+import {
+  startSystemPageHeadStart,
+  takeSettingHeadStart,
+  takeStudyHeadStart,
+  takeSystemHeadStart,
+} from './message_center_head_start';
 import { studyMessageItemDataList } from './study_message_list';
 
 export { messageCenterChannelName };
@@ -84,6 +90,16 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    */
   get countsVersion(): number {
     return this.countsTaken;
+  }
+
+  /**
+   * The system tab's first load would wait in the queue for the start's study load to end; while
+   * that is on its way, its request leaves at once instead (the head start's system page), and
+   * the load takes it over when its turn comes. The order of events and states is unchanged.
+   */
+  override add(event: ev.MessageCenterEvent): void {
+    if (!this.isClosed && event instanceof ev.MessageSystemCenterInitEvent) startSystemPageHeadStart(this.repository);
+    super.add(event);
   }
 
   protected override isSameState(current: st.MessageCenterState, next: st.MessageCenterState): boolean {
@@ -239,7 +255,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async systemInit(emit: Emit): Promise<void> {
     this.reloadWaiting.system = false;
     emit(new st.MessageSystemCenterLoading());
-    await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true);
+    // The tab's first page may already be on its way (see `add`); it is taken over only when it
+    // went out with the token the headers still carry (a refused one was replaced).
+    const headStart = takeSystemHeadStart(this.repository);
+    const sent = headStart && headStart.user === this.session.tokenAnswer ? headStart.page : undefined;
+    await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true, sent);
   }
 
   private async loadSystemPage(
@@ -247,12 +267,13 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     lastMsgInfoId: () => bigint,
     type: LoadingType,
     log: (error: unknown) => boolean,
+    sent?: Promise<MessageInfoResponseBean>,
   ): Promise<void> {
     await this.guarded(
       emit,
       systemLoadFailure(type),
       async () => {
-        const response = await this.session.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()));
+        const response = await this.session.authorized(() => this.repository.getMessageInfo(systemMessageType, lastMsgInfoId()), sent);
         await this.showSystemPage(emit, response.data, type);
       },
       log,

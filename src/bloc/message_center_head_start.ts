@@ -1,6 +1,7 @@
-import type { StudyMessageCenterResponseBean } from '../bean/message_center_bean';
+import type { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../bean/message_center_bean';
 import type { MethodChannel } from '../platform/bridge/method_channel';
 import type { MessageCenterRepository } from '../repository/message_center_repository';
+import { systemMessageType } from '../util/message_type';
 import { requestUserToken, setUserHeaders, type UserToken } from './user_token';
 
 type HeadStartRepository = Pick<MessageCenterRepository, 'addHeader' | 'getMessageStudyCenter'>;
@@ -15,7 +16,24 @@ export interface MessageCenterHeadStart {
   readonly study: Promise<StudyMessageCenterResponseBean>;
 }
 
-let pending: { repository: HeadStartRepository; setting: Promise<unknown> | null; study: Omit<MessageCenterHeadStart, 'setting'> | null } | null = null;
+/** The system tab's first page, asked for with the headers of the token answer `user`. */
+export interface SystemPageHeadStart {
+  readonly user: Promise<UserToken>;
+  readonly page: Promise<MessageInfoResponseBean>;
+}
+
+interface PendingHeadStart {
+  readonly repository: HeadStartRepository;
+  readonly user: Promise<UserToken>;
+  setting: Promise<unknown> | null;
+  study: Omit<MessageCenterHeadStart, 'setting'> | null;
+  /** Whether the study summary has answered or failed. */
+  studyDone: boolean;
+  system: SystemPageHeadStart | null;
+  systemAsked: boolean;
+}
+
+let pending: PendingHeadStart | null = null;
 
 /**
  * Starts the message center's first loads as soon as the script runs, while the page is still
@@ -34,7 +52,25 @@ export function startMessageCenterHeadStart(channel: MethodChannel, repository: 
   });
   // Whoever takes them over sees their outcome; until then a failure is nobody's to report.
   for (const answer of [setting, user, study]) answer.catch(() => undefined);
-  pending = { repository, setting, study: { user, study } };
+  const started: PendingHeadStart = { repository, user, setting, study: { user, study }, studyDone: false, system: null, systemAsked: false };
+  const done = () => (started.studyDone = true);
+  study.then(done, done);
+  pending = started;
+}
+
+/**
+ * The system tab's first load, when the tab is first shown while the study summary is still on
+ * its way: its request leaves at once, with the same token answer's headers, rather than when
+ * the study load has ended and the controller's queue reaches it. Later, or a second time, it
+ * does nothing. The controller's system load takes it over (`takeSystemHeadStart`).
+ */
+export function startSystemPageHeadStart(repository: HeadStartRepository & Pick<MessageCenterRepository, 'getMessageInfo'>): void {
+  if (pending?.repository !== repository || pending.studyDone || pending.systemAsked) return;
+  pending.systemAsked = true;
+  // Reactions to one answer run in the order they were added: the study's has set the headers.
+  const page = pending.user.then(() => repository.getMessageInfo(systemMessageType, -1n));
+  page.catch(() => undefined);
+  pending.system = { user: pending.user, page };
 }
 
 /** The token answer and study request started for `repository`, once; null when there are none or they were taken. */
@@ -43,6 +79,14 @@ export function takeStudyHeadStart(repository: object): Omit<MessageCenterHeadSt
   const { study } = pending;
   pending.study = null;
   return study;
+}
+
+/** The system page asked for `repository`, once; null when there is none or it was taken. */
+export function takeSystemHeadStart(repository: object): SystemPageHeadStart | null {
+  if (pending?.repository !== repository) return null;
+  const { system } = pending;
+  pending.system = null;
+  return system;
 }
 
 /** The settings answer asked for `repository`'s controller, once; null when there is none or it was taken. */

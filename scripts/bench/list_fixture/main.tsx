@@ -113,6 +113,8 @@ function KeepBloc() {
 function newSystemBloc(): MessageCenterBloc {
   const host = new InMemoryTransport();
   host.answer(messageCenterChannelName, 'iconBadgeNumber', () => null);
+  // The controller asks for the token before its first load; this repository needs none.
+  host.answer(messageCenterChannelName, 'getUserToken', () => ({ token: 'bench', registrationID: null }));
   return new MessageCenterBloc(repository, new MethodChannel(messageCenterChannelName, host));
 }
 
