@@ -107,6 +107,21 @@ async function rowsAtRest(list: Locator): Promise<void> {
   await list.locator('.vesk-pull--footer.vesk-pull--idle').waitFor({ state: 'attached' });
 }
 
+/**
+ * A second page loaded, then a pull whose answer the service holds back, and while it shows
+ * "正在刷新..." a pull-up at the end of the list; returns once both have ended.
+ */
+async function loadMoreDuringSlowPull(p: Playground, list: Locator, path: string): Promise<void> {
+  await pullUp(p, list);
+  await rowsAtRest(list);
+  await service.fault({ kind: 'delay', ms: 2500, method: 'GET', path, count: 1 });
+  await pullDownFromTop(p, list);
+  await list.getByText('正在刷新...').waitFor();
+  await scrollToEnd(list);
+  await pullUp(p, list);
+  await rowsAtRest(list);
+}
+
 interface OverlapRow {
   readonly name: string;
   readonly act: (p: Playground) => Promise<void>;
@@ -116,15 +131,7 @@ const rows: OverlapRow[] = [
   {
     name: 'a load-more while a slow pull is answering keeps every page',
     act: async (p) => {
-      const list = systemList(p);
-      await pullUp(p, list);
-      await rowsAtRest(list);
-      await service.fault({ kind: 'delay', ms: 2500, method: 'GET', path: '/message/type/6/message-info', count: 1 });
-      await pullDownFromTop(p, list);
-      await list.getByText('正在刷新...').waitFor();
-      await scrollToEnd(list);
-      await pullUp(p, list);
-      await rowsAtRest(list);
+      await loadMoreDuringSlowPull(p, systemList(p), '/message/type/6/message-info');
     },
   },
   {
@@ -169,14 +176,7 @@ describe('overlapping actions end with the service’s data', () => {
     await keepHostPageStill(p);
     const list = p.module.locator('.study-remind-page__body .vesk-list').first();
     await list.locator('.study-remind-item').first().waitFor();
-    await pullUp(p, list);
-    await rowsAtRest(list);
-    await service.fault({ kind: 'delay', ms: 2500, method: 'GET', path: '/message/type/1/message-info', count: 1 });
-    await pullDownFromTop(p, list);
-    await list.getByText('正在刷新...').waitFor();
-    await scrollToEnd(list);
-    await pullUp(p, list);
-    await rowsAtRest(list);
+    await loadMoreDuringSlowPull(p, list, '/message/type/1/message-info');
     const shown = await shownTexts(list, '.study-remind-item', '.study-remind-item__content');
     expect(shown.length).toBeGreaterThan(20);
     expect(shown).toEqual(await serviceTexts(p, shown.length, 1));
