@@ -41,6 +41,25 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
 }
 
 /**
+ * The service's address for the page's head script (public/start_route.js), which sends the
+ * study tab's first request before the bundle has run. The bundle carries the same address.
+ */
+function escapeAttribute(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+function serviceAddress(apiBaseUrl: string): Plugin {
+  return {
+    name: 'message-center-service-address',
+    transformIndexHtml: (html) => {
+      const placeholder = '<meta name="message-center-service" content="" />';
+      if (!html.includes(placeholder)) throw new Error('index.html has no service address meta to fill');
+      return html.replace(placeholder, `<meta name="message-center-service" content="${escapeAttribute(apiBaseUrl)}" />`);
+    },
+  };
+}
+
+/**
  * Pictures of the static first screen, the back icon and the study tab's loading picture,
  * announced at the top of the page so they load with the stylesheet. The study cards' pictures
  * are left to the cards: until the first frame is drawn the browser handles every answer it
@@ -100,7 +119,7 @@ export default defineConfig(({ mode }) => {
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), preloadFirstScreenImages(), classicScript(), themeStylesheetModule(), documentRelativeAssets()],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

@@ -6,6 +6,7 @@ import { lifecycleChannelName } from './platform/navigation/app_lifecycle';
 import { appHostOrigin } from './platform/settings/config';
 import { debugLog } from './platform/settings/debug_log';
 import { startHostBridge } from './platform/bridge/host_bridge';
+import { endPageHead } from './platform/start/page_head';
 import { MethodChannel } from './platform/bridge/method_channel';
 import { navigationChannelName } from './platform/navigation/page_stack';
 import { createSystemServices, platformChannelName } from './platform/system/system_services';
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);
+  // The first loads have taken over what the page's head sent; anything left over is not wanted.
+  endPageHead();
 }
 
 void start();

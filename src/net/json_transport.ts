@@ -1,3 +1,4 @@
+import { requestKey, takePageHeadRequest } from '../platform/start/page_head';
 import { withTimeLimit } from '../platform/timing/time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
 import type { NetErrorKind } from './net_error';
@@ -109,8 +110,10 @@ function decodeBody(text: string, status: number, fail: Fail): JsonObject | null
 export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
   const failEarly = failuresOf(request, null);
   const controller = new AbortController();
-  const abort = (): void => controller.abort();
-  const deadline = performance.now() + timeouts.wholeAnswerMs;
+  // The same request sent by the page's head during the start is this one, already on its way.
+  const sent = request.body === undefined ? takePageHeadRequest(requestKey(request.method, request.url, request.headers)) : null;
+  const abort = sent ? () => sent.abort() : (): void => controller.abort();
+  const deadline = (sent?.sentAt ?? performance.now()) + timeouts.wholeAnswerMs;
   const wait: TimedWait = (promise, ms, why, fail) => {
     const left = Math.max(0, deadline - performance.now());
     if (left >= ms) return withTimeLimit(promise, ms, () => fail(why, 'timeLimit'), abort);
@@ -120,14 +123,15 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
   let response: Response;
   try {
     response = await wait(
-      fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-        cache: 'no-store',
-        redirect: 'manual',
-      }),
+      sent?.response ??
+        fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          cache: 'no-store',
+          redirect: 'manual',
+        }),
       timeouts.headersTimeoutMs,
       `no response within ${String(timeouts.headersTimeoutMs)} ms`,
       failEarly,

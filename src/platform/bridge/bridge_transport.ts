@@ -1,6 +1,7 @@
 import { type BridgeJson, type BridgeMessage, isBridgeJson, parseBridgeMessage } from './bridge_message';
 import { debugLog } from '../settings/debug_log';
 import { type ChannelTransport, type MethodCall, type MethodCallHandler, PlatformException } from './method_channel';
+import type { PageHeadCall } from '../start/page_head';
 
 /** Hands one message to the host; throws when the host cannot take it. */
 export type BridgeSend = (message: BridgeMessage) => void;
@@ -14,6 +15,10 @@ interface PendingCall {
 
 /** Enough for any burst a host sends at start; the controller combines repeated notices anyway. */
 const maxEarlyCalls = 16;
+
+function adoptedKey(channel: string, method: string): string {
+  return `${channel}\u0000${method}`;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -34,6 +39,8 @@ export class BridgeTransport implements ChannelTransport {
   /** Calls from the host that came before their channel had a handler, oldest first. */
   private readonly early = new Map<string, MethodCall[]>();
   private readonly knownChannels: ReadonlySet<string>;
+  /** Calls the page's head sent, by channel and method, each waiting for the first caller of the same call. */
+  private readonly adopted = new Map<string, { readonly id: number; readonly reply: Promise<unknown> }>();
 
   constructor(
     private readonly send: BridgeSend,
@@ -42,8 +49,37 @@ export class BridgeTransport implements ChannelTransport {
     this.knownChannels = new Set(knownChannels);
   }
 
+  /**
+   * Takes over calls the page's head sent before this bridge existed: each reply settles a call
+   * here, and the first `invoke` of the same channel and method without arguments gets it
+   * instead of asking the host again. Later ids follow theirs.
+   */
+  adopt(calls: readonly PageHeadCall[]): void {
+    for (const call of calls) {
+      const reply = new Promise<unknown>((resolve, reject) => {
+        this.pending.set(call.id, { channel: call.channel, method: call.method, resolve, reject });
+      });
+      // Nobody may ever ask; its failure is then nobody's to report.
+      reply.catch(() => undefined);
+      this.adopted.set(adoptedKey(call.channel, call.method), { id: call.id, reply });
+      this.nextId = Math.max(this.nextId, call.id + 1);
+    }
+  }
+
+  /** After the start an adopted answer could be old: nobody gets one any more, and their replies are dropped. */
+  forgetAdopted(): void {
+    for (const { id } of this.adopted.values()) this.pending.delete(id);
+    this.adopted.clear();
+  }
+
   invoke(channel: string, method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown> {
     const payload = args === undefined ? null : args;
+    const adopted = payload === null ? this.adopted.get(adoptedKey(channel, method)) : undefined;
+    if (adopted) {
+      this.adopted.delete(adoptedKey(channel, method));
+      abandoned?.addEventListener('abort', () => this.pending.delete(adopted.id), { once: true });
+      return adopted.reply;
+    }
     if (!isBridgeJson(payload)) {
       return Promise.reject(new PlatformException('invalid_arguments', `"${method}" was given arguments that are not plain JSON`));
     }

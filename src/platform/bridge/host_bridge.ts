@@ -2,6 +2,7 @@ import { BridgeTransport } from './bridge_transport';
 import { debugLog } from '../settings/debug_log';
 import { findHostCarrier, type HostScope } from './host_carriers';
 import { type ChannelTransport, NoHostTransport, setDefaultChannelTransport } from './method_channel';
+import { onPageHeadEnd, takePageHead } from '../start/page_head';
 
 export interface HostBridgeOptions {
   /** Origin of the web page allowed to host the module in an iframe. */
@@ -21,7 +22,14 @@ export function startHostBridge(options: HostBridgeOptions): ChannelTransport {
   let transport: ChannelTransport;
   if (carrier) {
     const bridge = new BridgeTransport((message) => carrier.send(message), options.channels);
+    // What the page's head sent and heard is taken over first, so replies find their calls.
+    const head = takePageHead(scope);
     carrier.listen((raw) => bridge.receive(raw));
+    if (head) {
+      bridge.adopt(head.calls);
+      for (const raw of head.held) bridge.receive(raw);
+      onPageHeadEnd(() => bridge.forgetAdopted());
+    }
     transport = bridge;
   } else {
     transport = new NoHostTransport();
