@@ -21,11 +21,12 @@ afterEach(async () => {
   closeContext = null;
 });
 
-async function openWithHost(script: NativeHostScript): Promise<Page> {
+async function openWithHost(script: NativeHostScript, beforeOpen?: (page: Page) => void): Promise<Page> {
   const context = await browser().newContext(mobileContext);
   closeContext = () => context.close();
   await installNativeHost(context, { token: FIRST_TOKEN, registrationID: 'dev-reg-learner-1' }, 'android', script);
   const page = await context.newPage();
+  beforeOpen?.(page);
   await page.goto(`${inject('playgroundUrl')}/module/index.html?route=messageCenterPage`);
   return page;
 }
@@ -113,4 +114,21 @@ describe('a slow, silent or failing host at start', () => {
     await then(page);
     await expectServiceCounts(page);
   });
+});
+
+it('the start asks the host and the service once each, though the page’s head asks before the script runs', async () => {
+  const studyRequests: string[] = [];
+  const page = await openWithHost({}, (page) =>
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/message/study') studyRequests.push(request.method());
+    }),
+  );
+  await page.locator('.study-card').first().waitFor();
+  await openSystemTabAndBack(page);
+  // The head's two calls come first, before the script's own; each is asked once.
+  const methods = (await nativeHostCalls(page)).map((call) => call.method);
+  expect(methods.slice(0, 2)).toEqual(['getUserToken', 'getIsOpenMessageSetting']);
+  expect(methods.filter((method) => method === 'getUserToken' || method === 'getIsOpenMessageSetting')).toHaveLength(2);
+  expect(studyRequests).toEqual(['GET']);
+  await expectServiceCounts(page);
 });
