@@ -1,8 +1,11 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { build, defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
 import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/settings/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
+import { jsonParserFile } from './src/platform/json_parser/json_parser_global.ts';
 
 /** Title and theme colour come from the constants, so the page and the app agree. */
 function appHead(): Plugin {
@@ -107,6 +110,49 @@ function classicScript(): Plugin {
 }
 
 /**
+ * The head script (public/start_route.js) runs before the body is parsed, so it ships minified;
+ * the source keeps its comments.
+ */
+function minifiedHeadScript(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'message-center-minified-head-script',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    async closeBundle() {
+      const file = resolve(outDir, 'start_route.js');
+      const result = minifySync('start_route.js', await readFile(file, 'utf8'), { compress: true, mangle: true });
+      if (result.errors.length > 0) throw new Error(`start_route.js does not minify: ${result.errors.map((error) => error.message).join('; ')}`);
+      await writeFile(file, result.code);
+    },
+  };
+}
+
+/**
+ * json_parser.js beside the bundle: the JSON parser for engines whose `JSON.parse` reviver gets
+ * no source text, loaded by the bundle only there, so the others do not download or compile it.
+ */
+function jsonParserScript(): Plugin {
+  return {
+    name: 'message-center-json-parser-script',
+    apply: 'build',
+    async writeBundle(options) {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          target: 'es2022',
+          outDir: options.dir,
+          emptyOutDir: false,
+          lib: { entry: 'src/platform/json_parser/json_parser_script.ts', formats: ['iife'], name: 'messageCenterJsonParserScript', fileName: () => jsonParserFile },
+        },
+      });
+    },
+  };
+}
+
+/**
  * Nearly every function of the bundle runs while the first screen is built. The hint has the
  * engine compile them all while the script streams in, on a background thread, instead of one
  * by one on the main thread as each is first called.
@@ -119,7 +165,7 @@ export default defineConfig(({ mode }) => {
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), themeStylesheetModule(), documentRelativeAssets()],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), minifiedHeadScript(), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

@@ -10,6 +10,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     // Debug lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
+    setupFiles: ['src/util/json.test_support.ts'],
     projects: [
       {
         extends: true,

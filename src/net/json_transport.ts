@@ -1,6 +1,7 @@
 import { requestKey, takePageHeadRequest } from '../platform/start/page_head';
 import { withTimeLimit } from '../platform/timing/time_limit';
-import { decodeJson, isJsonObject, type JsonObject } from '../util/json';
+import { loadJsonParser } from '../platform/json_parser/load_json_parser';
+import { canDecodeJson, decodeJson, isJsonObject, type JsonObject, useJsonTextParser } from '../util/json';
 import type { NetErrorKind } from './net_error';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
@@ -87,6 +88,11 @@ async function readBodyText(response: Response, timeouts: TransportTimeouts, fai
   return parts.join('');
 }
 
+/** Resolves once bodies can be decoded: at once where the engine decodes natively, else when the parser script is in. */
+async function decoderReady(): Promise<void> {
+  if (!canDecodeJson()) useJsonTextParser(await loadJsonParser());
+}
+
 function decodeBody(text: string, status: number, fail: Fail): JsonObject | null {
   if (status === 304 && text.trim() === '') return null;
   let body;
@@ -120,6 +126,9 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
     const late = `the whole answer did not arrive within ${String(timeouts.wholeAnswerMs)} ms`;
     return withTimeLimit(promise, left, () => fail(late, 'timeLimit'), abort);
   };
+  // Loaded, where it is needed at all, while the request is on its way.
+  const decoder = decoderReady();
+  decoder.catch(() => undefined);
   let response: Response;
   try {
     response = await wait(
@@ -149,6 +158,11 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
     text = await readBodyText(response, timeouts, fail, wait);
   } catch (error) {
     throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`, 'transport', error);
+  }
+  try {
+    await decoder;
+  } catch (error) {
+    throw fail(`the body cannot be decoded: ${causeText(error)}`, 'transport', error);
   }
   return { status: response.status, body: decodeBody(text, response.status, fail) };
 }

@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /**
  * A JSON number kept as its source text. `JSON.parse` cannot tell `3` from `3.0` and rounds
  * integers past 2^53; keeping the text lets readers decide integer-ness from what the server
@@ -102,12 +100,38 @@ function hasReviverSourceText(): boolean {
 
 let nativeDecode: boolean | null = null;
 
+/** What the parser is asked to do: numbers as their source text, the last of a repeated key kept. */
+export interface JsonTextParserOptions {
+  readonly parseNumber: (numberText: string) => unknown;
+  readonly onDuplicateKey: (duplicate: { newValue: unknown }) => unknown;
+}
+
+/**
+ * A JSON parser written in JavaScript, lossless-json's `parse`, for engines that do not hand a
+ * reviver the source text. It is not part of the bundle: engines that need it load it as a
+ * script of its own, so the others do not pay for it.
+ */
+export type JsonTextParser = (text: string, reviver: null, options: JsonTextParserOptions) => unknown;
+
+let textParser: JsonTextParser | null = null;
+
+/** Whether `decodeJson` can run now: natively, or with a parser given to `useJsonTextParser`. */
+export function canDecodeJson(): boolean {
+  nativeDecode ??= hasReviverSourceText();
+  return nativeDecode || textParser !== null;
+}
+
+export function useJsonTextParser(parser: JsonTextParser): void {
+  textParser = parser;
+}
+
 function decodeNatively(text: string): unknown {
   return JSON.parse(text, keepNumberText);
 }
 
 function decodeByParser(text: string): unknown {
-  return parse(text, null, {
+  if (!textParser) throw new Error('this engine decodes JSON with the parser script, which is not loaded');
+  return textParser(text, null, {
     parseNumber: (numberText: string) => new JsonNumber(numberText),
     onDuplicateKey: ({ newValue }) => newValue,
   });
@@ -116,7 +140,7 @@ function decodeByParser(text: string): unknown {
 /**
  * Decodes JSON text keeping every number as a `JsonNumber`. Throws a SyntaxError for text that
  * is not JSON. A key given twice keeps its last value, as `JSON.parse` does. Engines without a
- * reviver's source text use lossless-json, with the same result.
+ * reviver's source text use the parser given to `useJsonTextParser`, with the same result.
  */
 export function decodeJson(text: string): JsonValue {
   nativeDecode ??= hasReviverSourceText();
