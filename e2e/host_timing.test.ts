@@ -125,10 +125,11 @@ it('the start asks the host and the service once each, though the page’s head 
   );
   await page.locator('.study-card').first().waitFor();
   await openSystemTabAndBack(page);
-  // The head's two calls come first, before the script's own; each is asked once.
+  // The head's three calls come first, before the script's own; each is asked once.
+  const headCalls = ['getUserToken', 'SystemChrome.setPreferredOrientations', 'getIsOpenMessageSetting'];
   const methods = (await nativeHostCalls(page)).map((call) => call.method);
-  expect(methods.slice(0, 2)).toEqual(['getUserToken', 'getIsOpenMessageSetting']);
-  expect(methods.filter((method) => method === 'getUserToken' || method === 'getIsOpenMessageSetting')).toHaveLength(2);
+  expect(methods.slice(0, 3)).toEqual(headCalls);
+  expect(methods.filter((method) => headCalls.includes(method))).toHaveLength(3);
   expect(studyRequests).toEqual(['GET']);
   await expectServiceCounts(page);
 });

@@ -1,8 +1,8 @@
 // Runs in the head, before the body is parsed, so it is kept small and free of dependencies.
 // 1. Marks the page when the host opened the message center, so the static first screen shows
 //    only for that route (other routes start blank).
-// 2. On that route, with a native host present, asks the host for the token and the push
-//    setting at once and, with the token, requests the study summary: the bundle's script runs
+// 2. On that route, with a native host present, asks the host for the token, the portrait
+//    orientation and the push setting at once and, with the token, requests the study summary: the bundle's script runs
 //    only after the first screen is drawn, and would otherwise send them a round trip later.
 //    Everything is handed to the script as `messageCenterPageHead`, which takes the answers
 //    over (its bridge takes the replies, its client the request) instead of asking again.
@@ -27,14 +27,14 @@
   var taken = false;
   var head = { calls: [], requests: [], take: function () { taken = true; return held; } };
 
-  function send(method) {
-    var call = { type: 'call', channel: channel, id: head.calls.length + 1, method: method, arguments: null };
+  function send(channelName, method, args) {
+    var call = { type: 'call', channel: channelName, id: head.calls.length + 1, method: method, arguments: args };
     try {
       post(call);
     } catch {
       return 0; // The script asks again itself.
     }
-    head.calls.push({ id: call.id, channel: channel, method: method });
+    head.calls.push({ id: call.id, channel: channelName, method: method, arguments: args });
     return call.id;
   }
 
@@ -87,6 +87,9 @@
   if (host && typeof host.addEventListener === 'function') {
     host.addEventListener('message', function (event) { receive(event && event.data); });
   }
-  var tokenCall = send('getUserToken');
-  send('getIsOpenMessageSetting');
+  // The token first: the study request waits for it. The orientation is what the script asks
+  // for before it draws its first page.
+  var tokenCall = send(channel, 'getUserToken', null);
+  send('platform', 'SystemChrome.setPreferredOrientations', ['portraitUp']);
+  send(channel, 'getIsOpenMessageSetting', null);
 })();

@@ -16,8 +16,8 @@ interface PendingCall {
 /** Enough for any burst a host sends at start; the controller combines repeated notices anyway. */
 const maxEarlyCalls = 16;
 
-function adoptedKey(channel: string, method: string): string {
-  return `${channel}\u0000${method}`;
+function adoptedKey(channel: string, method: string, argumentsText: string): string {
+  return `${channel}\u0000${method}\u0000${argumentsText}`;
 }
 
 function errorText(error: unknown): string {
@@ -51,7 +51,7 @@ export class BridgeTransport implements ChannelTransport {
 
   /**
    * Takes over calls the page's head sent before this bridge existed: each reply settles a call
-   * here, and the first `invoke` of the same channel and method without arguments gets it
+   * here, and the first `invoke` of the same channel, method and arguments gets it
    * instead of asking the host again. Later ids follow theirs.
    */
   adopt(calls: readonly PageHeadCall[]): void {
@@ -61,7 +61,7 @@ export class BridgeTransport implements ChannelTransport {
       });
       // Nobody may ever ask; its failure is then nobody's to report.
       reply.catch(() => undefined);
-      this.adopted.set(adoptedKey(call.channel, call.method), { id: call.id, reply });
+      this.adopted.set(adoptedKey(call.channel, call.method, call.argumentsText), { id: call.id, reply });
       this.nextId = Math.max(this.nextId, call.id + 1);
     }
   }
@@ -74,9 +74,10 @@ export class BridgeTransport implements ChannelTransport {
 
   invoke(channel: string, method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown> {
     const payload = args === undefined ? null : args;
-    const adopted = payload === null ? this.adopted.get(adoptedKey(channel, method)) : undefined;
+    const key = this.adopted.size > 0 && isBridgeJson(payload) ? adoptedKey(channel, method, JSON.stringify(payload)) : '';
+    const adopted = this.adopted.get(key);
     if (adopted) {
-      this.adopted.delete(adoptedKey(channel, method));
+      this.adopted.delete(key);
       abandoned?.addEventListener('abort', () => this.pending.delete(adopted.id), { once: true });
       return adopted.reply;
     }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NetClient } from '../../net/net_client';
 import { startTestHttpServer, type TestHttpServer } from '../../net/net_client.test_support';
 import { MessageCenterRepository } from '../../repository/message_center_repository';
+import { bridgeChannels } from '../bridge/bridge_message';
 import { startHostBridge } from '../bridge/host_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { endPageHead } from './page_head';
@@ -59,7 +60,8 @@ function openPage(serviceUrl: string, route = 'messageCenterPage') {
     const bridge = scope.messageCenterBridge as { receive(raw: unknown): void };
     bridge.receive(JSON.stringify({ type: 'reply', channel: call.channel, id: call.id, result }));
   };
-  const startBridge = () => startHostBridge({ hostOrigin: 'https://host.example', channels: ['message_center'], scope: scope as never });
+  const startBridge = () =>
+    startHostBridge({ hostOrigin: 'https://host.example', channels: [bridgeChannels.messageCenter, bridgeChannels.platform], scope: scope as never });
   /** What the head left for the bundle. */
   const head = () => scope.messageCenterPageHead as { requests: unknown[] } | undefined;
   return { posted, classes, answer, startBridge, head };
@@ -84,14 +86,24 @@ describe('the page head start', () => {
     server.respondWith(200, studyBody);
     const page = openPage(server.baseUrl);
     expect(page.classes).toEqual(['start-shell-route']);
-    expect(page.posted.map((call) => [call.id, call.method])).toEqual([[1, 'getUserToken'], [2, 'getIsOpenMessageSetting']]);
+    const headCalls = [
+      [1, bridgeChannels.messageCenter, 'getUserToken'],
+      [2, bridgeChannels.platform, 'SystemChrome.setPreferredOrientations'],
+      [3, bridgeChannels.messageCenter, 'getIsOpenMessageSetting'],
+    ];
+    expect(page.posted.map((call) => [call.id, call.channel, call.method])).toEqual(headCalls);
     // The token comes before the bundle runs: the head sends the study request with it.
     page.answer('getUserToken', { token: 'tok', registrationID: 'reg-1' });
     await untilRequests(server, 1);
 
+    page.answer('SystemChrome.setPreferredOrientations', null);
     page.startBridge();
-    const channel = new MethodChannel('message_center');
+    const channel = new MethodChannel(bridgeChannels.messageCenter);
     await expect(channel.invokeMethod('getUserToken')).resolves.toEqual({ token: 'tok', registrationID: 'reg-1' });
+    // Taken over only by the same arguments.
+    const platform = new MethodChannel(bridgeChannels.platform);
+    await expect(platform.invokeMethod('SystemChrome.setPreferredOrientations', ['portraitUp'])).resolves.toBeNull();
+    void platform.invokeMethod('SystemChrome.setPreferredOrientations', ['landscapeLeft']);
     // Answered after the bridge took over: the reply still finds its call.
     const setting = channel.invokeMethod('getIsOpenMessageSetting');
     page.answer('getIsOpenMessageSetting', 'open');
@@ -101,13 +113,17 @@ describe('the page head start', () => {
     repository.addHeader('registrationId', 'reg-1');
     await expect(repository.getMessageStudyCenter()).resolves.toMatchObject({ data: { sysUnReadCount: 2 } });
 
-    expect(page.posted).toHaveLength(2);
+    expect(page.posted.map((call) => call.id)).toEqual([1, 2, 3, 4]);
     expect(server.requests.map((request) => [request.method, request.url, request.headers.authorization, request.headers.registrationid])).toEqual([
       ['GET', '/message/study', 'tok', 'reg-1'],
     ]);
     // Once the start is over the host is asked again, with the next id.
-    void channel.invokeMethod('getUserToken');
-    expect(page.posted.map((call) => [call.id, call.method])).toEqual([[1, 'getUserToken'], [2, 'getIsOpenMessageSetting'], [3, 'getUserToken']]);
+    endPageHead();
+    void platform.invokeMethod('SystemChrome.setPreferredOrientations', ['portraitUp']);
+    expect(page.posted.slice(3).map((call) => [call.id, call.method])).toEqual([
+      [4, 'SystemChrome.setPreferredOrientations'],
+      [5, 'SystemChrome.setPreferredOrientations'],
+    ]);
   });
 
   it('hands the head request only to the same request: other headers send their own, and the head one is let go at the end', async () => {

@@ -10,6 +10,8 @@ export interface PageHeadCall {
   readonly id: number;
   readonly channel: string;
   readonly method: string;
+  /** Its arguments as JSON text. */
+  readonly argumentsText: string;
 }
 
 /** A request the head sent to the service. */
@@ -72,7 +74,7 @@ export function takePageHead(scope: object): PageHeadHostTraffic | null {
   list(head.requests).forEach(keepRequest);
   const calls = list(head.calls).flatMap((call) =>
     isRecord(call) && typeof call.id === 'number' && typeof call.channel === 'string' && typeof call.method === 'string'
-      ? [{ id: call.id, channel: call.channel, method: call.method }]
+      ? [{ id: call.id, channel: call.channel, method: call.method, argumentsText: JSON.stringify(call.arguments ?? null) }]
       : [],
   );
   return { calls, held };
