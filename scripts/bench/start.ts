@@ -43,7 +43,7 @@ export async function openAndReadStart(page: Page, url: string): Promise<StartTi
     () =>
       new Promise<number[]>((resolve) => {
         const resources = performance.getEntriesByType('resource').filter((e) => e instanceof PerformanceResourceTiming);
-        const script = resources.find((entry) => entry.name.endsWith('.js'));
+        const script = resources.find((entry) => /\/assets\/[^/]*\.js$/.test(entry.name));
         const study = resources.find((entry) => entry.name.includes('/message/study'));
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const host: unknown = Reflect.get(window, '__benchHostTimes');
