@@ -39,7 +39,7 @@ export class BridgeTransport implements ChannelTransport {
   /** Calls from the host that came before their channel had a handler, oldest first. */
   private readonly early = new Map<string, MethodCall[]>();
   private readonly knownChannels: ReadonlySet<string>;
-  /** Calls the page's head sent, by channel and method, each waiting for the first caller of the same call. */
+  /** Calls the page's head sent, by channel, method and arguments, each waiting for the first caller of the same call. */
   private readonly adopted = new Map<string, { readonly id: number; readonly reply: Promise<unknown> }>();
 
   constructor(
