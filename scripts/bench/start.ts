@@ -207,8 +207,8 @@ export async function benchStart(): Promise<Goal[]> {
     console.log(`  route JavaScript: ${(scriptBytes / 1024).toFixed(1)} KB gzip -9`);
 
     return [
-      goal('first study card, module / floor', `${cardRatio.toFixed(2)}× (${String(rounds)} rounds)`, '≤ 1.5×', cardRatio <= 1.5),
-      goal('first contentful paint, module / floor', `${paintRatio.toFixed(2)}×`, '≤ 1.1×', paintRatio <= 1.1),
+      goal('first study card, module / floor', `${cardRatio.toFixed(2)}× (${String(rounds)} rounds)`, '≤ 1.3×', cardRatio <= 1.3),
+      goal('first contentful paint, module / floor', `${paintRatio.toFixed(2)}×`, '≤ 1.0×', paintRatio <= 1.0),
       goal('route JavaScript, gzip', `${(scriptBytes / 1024).toFixed(1)} KB`, `≤ ${String(ROUTE_SCRIPT_LIMIT_KB)} KB (aim 30)`, scriptBytes / 1024 <= ROUTE_SCRIPT_LIMIT_KB),
       goal(
         'tap on a card → details page',
