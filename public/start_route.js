@@ -2,8 +2,8 @@
 // 1. Marks the page when the host opened the message center, so the static first screen shows
 //    only for that route (other routes start blank).
 // 2. On that route, with a native host present, asks the host for the token, the portrait
-//    orientation and the push setting at once and, with the token, requests the study summary: the bundle's script runs
-//    only after the first screen is drawn, and would otherwise send them a round trip later.
+//    orientation and the push setting at once and, with the token, requests the study summary:
+//    the bundle runs only after the first screen is drawn, and would send them later.
 //    Everything is handed to the script as `messageCenterPageHead`, which takes the answers
 //    over (its bridge takes the replies, its client the request) instead of asking again.
 //    Nothing here is trusted: the script checks the replies as it checks any host message.
