@@ -43,14 +43,14 @@ function contentSecurityPolicy(apiBaseUrl: string): Plugin {
   };
 }
 
-/**
- * The service's address for the page's head script (public/start_route.js), which sends the
- * study tab's first request before the bundle has run. The bundle carries the same address.
- */
 function escapeAttribute(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
+/**
+ * The service's address for the page's head script (public/start_route.js), which sends the
+ * study tab's first request before the bundle has run. The bundle carries the same address.
+ */
 function serviceAddress(apiBaseUrl: string): Plugin {
   return {
     name: 'message-center-service-address',

@@ -12,6 +12,8 @@
   if (route !== 'messageCenterPage' && route.indexOf('messageCenterPage?') !== 0) return;
   document.documentElement.classList.add('start-shell-route');
 
+  // The same hosts, in the same order, as the bundle's carriers (host_carriers.ts): Android's
+  // object first, then iOS's message handler; an iframe's host is left to the bundle.
   var post = null;
   var host = window.messageCenterHost;
   var handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.messageCenterHost;

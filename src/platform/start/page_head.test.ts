@@ -26,21 +26,28 @@ function isPosted(value: unknown): value is Posted {
   return typeof value === 'object' && value !== null && 'method' in value && 'id' in value;
 }
 
-/** A page opened by an Android host whose answers the test gives, with the head script run in it. */
-function openPage(serviceUrl: string, route = 'messageCenterPage') {
+type HostKind = 'android' | 'ios';
+
+/**
+ * A page opened by a native host whose answers the test gives, with the head script run in it:
+ * Android's object takes JSON text, iOS's message handler the object itself.
+ */
+function openPage(serviceUrl: string, route = 'messageCenterPage', kind: HostKind = 'android') {
   const posted: Posted[] = [];
   const classes: string[] = [];
+  const take = (message: unknown) => {
+    if (isPosted(message)) posted.push(message);
+  };
+  const host =
+    kind === 'android'
+      ? { messageCenterHost: { postMessage: (text: string) => take(JSON.parse(text)) } }
+      : { webkit: { messageHandlers: { messageCenterHost: { postMessage: (message: unknown) => take(message) } } } };
   const scope: Record<string, unknown> = {
+    ...host,
     location: { search: `?route=${route}` },
     document: {
       documentElement: { classList: { add: (name: string) => classes.push(name) } },
       querySelector: (selector: string) => (selector === 'meta[name="message-center-service"]' ? { content: serviceUrl } : null),
-    },
-    messageCenterHost: {
-      postMessage: (text: string) => {
-        const message: unknown = JSON.parse(text);
-        if (isPosted(message)) posted.push(message);
-      },
     },
     addEventListener: () => undefined,
     URLSearchParams,
@@ -82,9 +89,9 @@ describe('the page head start', () => {
     server.requests.length = 0;
   });
 
-  it('asks the host and the service once: the bridge and the client take over what the head sent', async () => {
+  it.each<HostKind>(['android', 'ios'])('asks the %s host and the service once: the bridge and the client take over what the head sent', async (kind) => {
     server.respondWith(200, studyBody);
-    const page = openPage(server.baseUrl);
+    const page = openPage(server.baseUrl, 'messageCenterPage', kind);
     expect(page.classes).toEqual(['start-shell-route']);
     const headCalls = [
       [1, bridgeChannels.messageCenter, 'getUserToken'],
