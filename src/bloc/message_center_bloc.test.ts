@@ -79,12 +79,12 @@ describe('study side', () => {
       },
     },
     {
-      name: 'a later init shows loading again, and asks the host for the token again',
+      name: 'a later init shows loading again and goes at once with the token it has; the host is asked for a new one',
       events: [new ev.MessageStudyCenterInitEvent()],
       then: {
         states: [studyLoading, noGroups, change(null, null), end],
         host: [tokenCall, badge(0)],
-        repository: [...headers, 'getMessageStudyCenter'],
+        repository: ['getMessageStudyCenter', ...headers],
       },
     },
     {
@@ -192,8 +192,9 @@ describe('unread counts', () => {
       },
       events: [new ev.MessageStudyAllReadEvent(4)],
       then: {
-        states: [change(null, 1), end],
-        host: [badge(4)],
+        // The summary fetched after the read is shown whole: cards and both counts.
+        states: [noGroups, change(9, 1), end],
+        host: [badge(10)],
         repository: ['getMessageInfo 4 -1', 'getMessageStudyCenter'],
       },
     },
@@ -201,7 +202,7 @@ describe('unread counts', () => {
       name: 'marking read ignores a failed badge update',
       given: { host: { iconBadgeNumber: hostFailure } },
       events: [new ev.MessageStudyAllReadEvent(4)],
-      then: { states: [change(null, null), end], host: [badge(0)], repository: ['getMessageInfo 4 -1', 'getMessageStudyCenter'] },
+      then: { states: [noGroups, change(null, null), end], host: [badge(0)], repository: ['getMessageInfo 4 -1', 'getMessageStudyCenter'] },
     },
     {
       name: 'marking read that fails ends without the end marker, and the next event runs',
@@ -380,7 +381,8 @@ describe('host calls', () => {
     expect(await harness.transport.callModule('message_center', 'somethingElse', { a: 1 })).toBeNull();
     expect(await harness.transport.callModule('message_center', 'receiverMessage', { any: true })).toBeNull();
     const outcome = await harness.outcome();
-    expect(outcome.repository).toEqual([...headers, 'getMessageStudyCenter', 'getMessageInfo 6 -1']);
+    // The reload goes with the token the headers carry; the host's new answer is set when it comes.
+    expect(outcome.repository).toEqual(['getMessageStudyCenter', ...headers, 'getMessageInfo 6 -1']);
     expect(outcome.states).toEqual([
       studyLoading,
       noGroups,
@@ -540,16 +542,16 @@ describe('the token', () => {
     {
       name: 'a second refusal is the failure, and the next load tries a fresh token again',
       given: { host: { getUserToken: freshToken }, repository: (r) => (r.deleteSystem = refusedTimes(2, () => Promise.resolve())) },
-      events: [new ev.MessageSystemCenterDelEvent(9n), new ev.MessageSystemCenterDelEvent(9n)],
+      events: [new ev.MessageSystemCenterDelEvent(9n), new ev.MessageSystemCenterDelEvent(10n)],
       then: {
-        states: [sysFail(refused.message), end, 'MessageSystemCenterDelFinish(9)', end],
+        states: [sysFail(refused.message), end, 'MessageSystemCenterDelFinish(10)', end],
         host: [tokenCall],
         repository: [
           'deleteMessageSystem 9',
           'addHeader Authorization fresh',
           'addHeader registrationId reg',
           'deleteMessageSystem 9',
-          'deleteMessageSystem 9',
+          'deleteMessageSystem 10',
         ],
       },
     },

@@ -14,6 +14,7 @@ import { plainDecimal } from '../util/plain_decimal';
 import * as ev from './message_center_event';
 import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
+import { UnreadCounts } from './unread_counts';
 import { UserSession } from './user_session';
 import {
   startSystemPageHeadStart,
@@ -33,6 +34,13 @@ export type MessageCenterBlocRepository = Pick<
 
 type Emit = Emitter<st.MessageCenterState>;
 
+/** The key of a deletion event, or null for any other event. */
+function deletionKey(event: ev.MessageCenterEvent): string | null {
+  if (event instanceof ev.MessageSystemCenterDelEvent) return `system:${String(event.id)}`;
+  if (event instanceof ev.MessageStudyCenterDelEvent) return `study:${String(event.type)}`;
+  return null;
+}
+
 /** NetError gives its message; anything else its own text form. */
 function errorText(error: unknown): string {
   return error instanceof NetError ? error.message : String(error);
@@ -50,13 +58,12 @@ const systemLoadFailure = (type: LoadingType) => (text: string) => new st.Messag
  * repository requests, keeps the two unread counts and reports their sum as the icon badge.
  */
 export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCenterState> {
-  private sysUnReadCount = 0;
-  private studyUnReadCount = 0;
+  private readonly counts = new UnreadCounts();
   private readonly session: UserSession;
   /** A notice's reload of each list that is queued and not yet started: one is enough. */
   private readonly reloadWaiting = { study: false, system: false };
-  // Starts above `countsUnknown`, so that value never matches.
-  private countsTaken = 0;
+  /** Deletions queued or under way, by their key: a second tap on the same one is not sent. */
+  private readonly deleting = new Set<string>();
 
   constructor(
     private readonly repository: MessageCenterBlocRepository,
@@ -89,7 +96,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    * a reload that came in between is not subtracted from twice.
    */
   get countsVersion(): number {
-    return this.countsTaken;
+    return this.counts.version;
   }
 
   /**
@@ -99,6 +106,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    */
   override add(event: ev.MessageCenterEvent): void {
     if (!this.isClosed && event instanceof ev.MessageSystemCenterInitEvent) startSystemPageHeadStart(this.repository);
+    const deletion = deletionKey(event);
+    if (deletion !== null) {
+      if (this.deleting.has(deletion)) return;
+      this.deleting.add(deletion);
+    }
     super.add(event);
   }
 
@@ -162,7 +174,10 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     // The page's first load may already be on its way, started with the script.
     const headStart = takeStudyHeadStart(this.repository);
     await this.guarded(emit, studyFailure, async () => {
-      await this.session.takeToken(headStart?.user);
+      // A reload goes at once with the token the headers carry; the host's new answer is used
+      // from when it comes. Only the first load waits for it.
+      if (this.session.hasToken && !headStart) this.session.refreshToken();
+      else await this.session.takeToken(headStart?.user);
       const response = await this.session.authorized(() => this.repository.getMessageStudyCenter(), headStart?.study);
       await this.showStudySummary(emit, response.data, LoadingType.normal);
     });
@@ -184,32 +199,35 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     const groups = studyMessageItemDataList(summary);
     emit(new st.MessageStudyCenterLoadingFinish(groups, type));
     emit(new st.MessageCenterUnreadCountChange(summary.sysUnReadCount, summary.studyUnReadCount));
-    this.storeCounts(summary.sysUnReadCount, summary.studyUnReadCount);
-    this.countsTaken += 1;
+    this.counts.fromService(summary.sysUnReadCount, summary.studyUnReadCount);
     this.updateBadge();
   }
 
   private async studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
-    await this.guarded(emit, studyFailure, async () => {
-      await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
-      emit(new st.MessageStudyCenterDelFinish(event.type));
-    });
+    try {
+      await this.guarded(emit, studyFailure, async () => {
+        await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
+        emit(new st.MessageStudyCenterDelFinish(event.type));
+      });
+    } finally {
+      this.deleting.delete(deletionKey(event) ?? '');
+    }
   }
 
   /**
    * Not guarded: the card has already cleared its dot, and a failure state here would put the
    * error placeholder or a toast over a tab for an action whose result nobody waits for. A
    * failure ends the handling without the end marker; the next load brings the true counts.
+   *
+   * The summary asked for after the read is shown whole, cards included: a reload that answered
+   * while the choice was made (a notice's) was fetched before the read, and only an answer
+   * fetched after it shows the type's dot as the service has it.
    */
   private async studyAllRead(event: ev.MessageStudyAllReadEvent, emit: Emit): Promise<void> {
     // The answer is not used: asking for the first page marks that type read on the server.
     await this.session.authorized(() => this.repository.getMessageInfo(event.type, -1n));
     const response = await this.session.authorized(() => this.repository.getMessageStudyCenter());
-    const studyCount = response.data.studyUnReadCount;
-    emit(new st.MessageCenterUnreadCountChange(null, studyCount));
-    this.storeCounts(null, studyCount);
-    this.countsTaken += 1;
-    this.updateBadge();
+    await this.showStudySummary(emit, response.data, LoadingType.normal);
   }
 
   /** The host shows the link when it can; nothing waits for it, so a slow host holds up no load. */
@@ -219,17 +237,13 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private async read(event: ev.MessageCenterReadEvent, emit: Emit): Promise<void> {
-    if (event.countsSince !== null && event.countsSince !== this.countsTaken) {
+    if (event.countsSince !== null && event.countsSince !== this.counts.version) {
       await this.recount(emit, event.isStudy);
       return;
     }
-    if (event.isStudy) {
-      emit(new st.MessageCenterUnreadCountChange(null, event.changeNum));
-      this.storeCounts(null, this.studyUnReadCount + event.changeNum);
-    } else {
-      emit(new st.MessageCenterUnreadCountChange(event.changeNum, null));
-      this.storeCounts(this.sysUnReadCount + event.changeNum, null);
-    }
+    if (event.isStudy) emit(new st.MessageCenterUnreadCountChange(null, event.changeNum));
+    else emit(new st.MessageCenterUnreadCountChange(event.changeNum, null));
+    this.counts.changeLocally(event.isStudy, event.changeNum);
     this.updateBadge();
   }
 
@@ -287,16 +301,19 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   private showSystemCount(emit: Emit, unReadNum: number | null): void {
     emit(new st.MessageCenterUnreadCountChange(unReadNum, null));
-    this.storeCounts(unReadNum, null);
-    this.countsTaken += 1;
+    this.counts.fromService(unReadNum, null);
     this.updateBadge();
   }
 
   private async systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
-    await this.guarded(emit, systemFailure, async () => {
-      await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
-      emit(new st.MessageSystemCenterDelFinish(event.id));
-    });
+    try {
+      await this.guarded(emit, systemFailure, async () => {
+        await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
+        emit(new st.MessageSystemCenterDelFinish(event.id));
+      });
+    } finally {
+      this.deleting.delete(deletionKey(event) ?? '');
+    }
   }
 
   /**
@@ -336,21 +353,12 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   /**
-   * A count the answer lacks (null) stays as it was. No count goes below zero: a local read can
-   * subtract more than the last count the server gave (a card's own count may be newer).
-   */
-  private storeCounts(sys: number | null, study: number | null): void {
-    if (sys !== null) this.sysUnReadCount = Math.max(0, sys);
-    if (study !== null) this.studyUnReadCount = Math.max(0, study);
-  }
-
-  /**
    * Sends the total to the host without holding the queue: the number changes nothing on screen,
    * so a host that fails or never answers must neither turn a good load into a failure nor stop
    * the next event. Its failure is only logged; the messages keep their order on the bridge.
    */
   private updateBadge(): void {
-    const num = plainDecimal(this.sysUnReadCount + this.studyUnReadCount);
+    const num = plainDecimal(this.counts.total);
     this.methodChannel
       .invokeMethod('iconBadgeNumber', { num })
       .catch((error: unknown) => debugLog('iconBadgeNumber failed: ', String(error)));

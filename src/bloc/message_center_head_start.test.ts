@@ -64,9 +64,10 @@ describe('the message center head start', () => {
         'getMessageStudyCenter',
         'addHeader Authorization tok',
         'addHeader registrationId reg',
+        // The second round's load goes with the token the headers carry; the new answer follows.
+        'getMessageStudyCenter',
         'addHeader Authorization tok',
         'addHeader registrationId reg',
-        'getMessageStudyCenter',
       ],
     });
   });

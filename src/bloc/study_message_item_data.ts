@@ -16,8 +16,8 @@ export interface StudyMessageItemFields {
 }
 
 export class StudyMessageItemData {
-  /** The only field that changes: the card sets it to 0 once the group has been read. */
-  unReadNum: number | null;
+  /** A read group is shown by a copy with 0 here; the record itself never changes. */
+  readonly unReadNum: number | null;
   readonly createTime: number | null;
   readonly title: string | null;
   readonly content: string | null;

@@ -34,6 +34,15 @@ export class UserSession {
     this.lastAnswer = answer;
   }
 
+  /**
+   * Asks the host for a current token without waiting for it: the headers keep the one they
+   * carry until the answer comes, and take the new one from then on. A host that fails or stays
+   * silent leaves them as they are.
+   */
+  refreshToken(): void {
+    this.takeToken().catch((error: unknown) => debugLog('getUserToken failed; the token in the headers stays: ', String(error)));
+  }
+
   /** Sends `request` with a token; `sent` is a first attempt already on its way (a head start's). */
   async authorized<T>(request: () => Promise<T>, sent?: Promise<T>): Promise<T> {
     if (!sent && !this.tokenSet) await this.takeToken();

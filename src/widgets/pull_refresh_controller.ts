@@ -135,12 +135,15 @@ export class PullRefreshController {
 
   /**
    * The caller loaded the rows on screen at `at` (a first load or a reload from scratch): both
-   * indicators tell that time until they complete something later themselves.
+   * indicators tell that time until they complete something later themselves. Rows loaded from
+   * scratch have their next page still to come, so the footer offers a load again, whatever an
+   * earlier list's last load found.
    */
   markLoaded(at: Date): void {
     const newer = (shown: Date | null) => shown === null || shown.getTime() < at.getTime();
     if (newer(this.headerState.updatedAt)) this.setHeader({ ...this.headerState, updatedAt: at });
-    if (newer(this.footerState.updatedAt)) this.setFooter({ ...this.footerState, updatedAt: at });
+    const footer = newer(this.footerState.updatedAt) ? { ...this.footerState, updatedAt: at } : this.footerState;
+    if (footer !== this.footerState || footer.noMore) this.setFooter({ ...footer, noMore: false });
   }
 
   /** Stops pending completion timers; the list calls it when it leaves the screen. */

@@ -68,6 +68,7 @@ export class WindowedList {
         return () => this.idle.splice(this.idle.indexOf(task), 1);
       },
       afterRedraw: (callback) => this.afterRedraw.push(callback),
+      nextFrame: (callback) => callback(),
     };
     this.area = {
       box: { scroller: true },

@@ -35,6 +35,8 @@ export interface RowWindowingSeams {
   readonly runWhenIdle: (task: (timeLeft: IdleTimeLeft) => void) => () => void;
   /** Runs `callback` once the redraw just asked for has been applied (it is queued before it). */
   readonly afterRedraw: (callback: () => void) => void;
+  /** Runs `callback` before the next frame is laid out. */
+  readonly nextFrame: (callback: () => void) => void;
 }
 
 /** The scrolling list area as the windowing sees it. */
@@ -231,7 +233,10 @@ export class RowWindowing {
       if (index >= 0 && this.heights.measure(index, height)) changed = true;
     }
     if (!changed) return;
-    this.redrawIfUncovered();
+    // Rows built now would be observed boxes added at the depth of those just reported, which
+    // the browser cannot report in this frame ("ResizeObserver loop completed with undelivered
+    // notifications", raised as a window error). They are built before the next frame instead.
+    this.seams.nextFrame(() => this.redrawIfUncovered());
     this.schedule();
   };
 

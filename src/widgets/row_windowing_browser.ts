@@ -8,6 +8,7 @@ export const browserWindowingSeams: RowWindowingSeams = {
   runWhenIdle,
   // Preact applies a redraw in the microtask queued when it was asked for.
   afterRedraw: (callback) => queueMicrotask(callback),
+  nextFrame: (callback) => requestAnimationFrame(callback),
 };
 
 /** The list area of a scrolling element and the box of rows inside it. */

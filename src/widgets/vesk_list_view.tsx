@@ -8,6 +8,7 @@ import { useInkRipple } from './ink_ripple';
 import { attachPullGesture } from './pull_gesture';
 import { PullFooter, PullHeader } from './pull_indicator';
 import { PullRefreshController } from './pull_refresh_controller';
+import type { RowKeyOf } from './keyed_rows';
 import { rowKey, rowSignature, sameSignature } from './row_identity';
 import type { RowRemoval } from './row_removal';
 import type { OnClickUrl, VeskListItem } from './vesk_list_item';
@@ -42,6 +43,12 @@ export interface VeskListViewProps<T> {
   virtualized?: boolean;
   /** Through it the caller removes records with their rows collapsing first. */
   removal?: RowRemoval;
+  /**
+   * What a record is about (a message's id): a redraw with a new record of the same key updates
+   * that row's element instead of building another, so a reload that brings the same messages
+   * leaves the rows, and a finger on one, where they are. Without it rows are known by record.
+   */
+  rowKey?: RowKeyOf<T>;
 }
 
 /**
@@ -91,6 +98,8 @@ function rowOf(scroller: HTMLElement | null, data: readonly unknown[], firstBuil
 
 function VeskListBody<T>(props: BodyProps<T>) {
   const { data, emptyWidget, onClickList, renderRow, onRefresh, onLoadMore, virtualized = true, removal, refresh, slidableController } = props;
+  const keyOf = props.rowKey;
+  const keyOfRow = (item: T, index: number) => (keyOf ? keyOf(item) : rowKey(item, index));
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -145,7 +154,8 @@ function VeskListBody<T>(props: BodyProps<T>) {
 
   const [rowElements] = useState(() => new RowElementCache<T>());
   const clickHandler = onClickList?.[0];
-  const rowElement = (item: T, index: number) => rowElements.get(item, index, renderRow, slidableController, onClickList, clickHandler);
+  const rowElement = (item: T, index: number) =>
+    rowElements.get(keyOfRow(item, index), item, index, renderRow, slidableController, onClickList, clickHandler);
   return (
     <div class="vesk-list" ref={scroller}>
       {onRefresh && (
@@ -171,7 +181,7 @@ function VeskListBody<T>(props: BodyProps<T>) {
           {data.map(rowElement)}
         </div>
       ) : (
-        <VirtualRows data={data} scroller={scroller} row={rowElement} firstBuilt={firstBuilt} />
+        <VirtualRows data={data} scroller={scroller} row={rowElement} rowKey={keyOfRow} firstBuilt={firstBuilt} />
       )}
       {onLoadMore && (
         <>
@@ -201,6 +211,7 @@ class RowElementCache<T> {
   private readonly rows = new Map<string, { element: VNode<ListRowProps<T>>; props: ListRowProps<T> }>();
 
   get(
+    key: string,
     item: T,
     index: number,
     renderRow: VeskListItem<T>,
@@ -208,7 +219,6 @@ class RowElementCache<T> {
     onClickList: readonly OnClickUrl[] | undefined,
     clickHandler: OnClickUrl | undefined,
   ): VNode<ListRowProps<T>> {
-    const key = rowKey(item, index);
     const props: ListRowProps<T> = { item, index, signature: rowSignature(item), renderRow, slidableController, onClickList, clickHandler };
     const cached = this.rows.get(key);
     if (cached && sameRow(cached.props, props)) return cached.element;

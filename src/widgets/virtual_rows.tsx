@@ -12,6 +12,8 @@ export interface VirtualRowsProps<T> {
   scroller: RefObject<HTMLElement>;
   /** The element of one row; handing back the same element for an unchanged row skips it. */
   row: (item: T, index: number) => ComponentChild;
+  /** The key of a row's element; by default its record. */
+  rowKey?: (item: T, index: number) => string;
   /** Told the index of the first row drawn, each time the rows are drawn. */
   firstBuilt?: MutableRef<number>;
 }
@@ -47,7 +49,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     for (let index = placed.from; index <= placed.to; index++) {
       const item = data[index];
       if (item === undefined) continue;
-      const key = rowKey(item, index);
+      const key = (props.rowKey ?? rowKey)(item, index);
       const previous = boxes.current.get(key);
       const child = previous && !callerDrew ? previous.props.children : row(item, index);
       const box = previous && previous.props.children === child ? previous : <RowBox key={key} record={item} windowing={windowing}>{child}</RowBox>;
@@ -77,6 +79,13 @@ class RowBox extends Component<RowBoxProps> {
 
   override componentDidMount(): void {
     if (this.base instanceof Element) this.props.windowing.observe(this.base, this.props.record);
+  }
+
+  override componentDidUpdate(previous: RowBoxProps): void {
+    // The same row drawn for a new record of its key (a reload): its size now stands for that one.
+    if (previous.record !== this.props.record && this.base instanceof Element) {
+      this.props.windowing.observe(this.base, this.props.record);
+    }
   }
 
   override componentWillUnmount(): void {

@@ -14,13 +14,15 @@ import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { systemMessageRow } from './message_center_rows';
 import { SystemLoadingView } from './system_loading_view';
-import { isSystemTabState, lastMessageId, newSystemTabModel, onSystemState } from './system_tab_model';
+import { isSystemTabState, lastMessageId, newSystemTabModel, onSystemState, systemMessageKey } from './system_tab_model';
+import { SystemTabModelContext } from './tab_model_context';
 
 /** The system notifications tab: pages of messages, pull to reload, pull up for more. */
 export function MessageSystemPage() {
   const bloc = useBloc(MessageCenterBloc);
   const [model] = useState(newSystemTabModel);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [store] = useState(() => ({ model, redraw: () => redraw(0) }));
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageSystemCenterInitEvent());
@@ -46,21 +48,24 @@ export function MessageSystemPage() {
     model.loadingType = LoadingType.normal;
   };
   return (
-    <VeskListView
-      data={model.messages}
-      renderRow={systemMessageRow}
-      emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
-      onRefresh={() => {
-        startPending();
-        bloc.add(new MessageSystemCenterPullEvent());
-      }}
-      onLoadMore={() => {
-        startPending();
-        bloc.add(new MessageSystemCenterMoreEvent(() => lastMessageId(model.messages)));
-      }}
-      loadingType={model.loadingType}
-      loadedAt={model.loadedAt}
-      removal={model.removal}
-    />
+    <SystemTabModelContext.Provider value={store}>
+      <VeskListView
+        data={model.messages}
+        rowKey={systemMessageKey}
+        renderRow={systemMessageRow}
+        emptyWidget={<VeskEmptyView image="assets/images/icon_message_center_empty.png" />}
+        onRefresh={() => {
+          startPending();
+          bloc.add(new MessageSystemCenterPullEvent());
+        }}
+        onLoadMore={() => {
+          startPending();
+          bloc.add(new MessageSystemCenterMoreEvent(() => lastMessageId(model.messages)));
+        }}
+        loadingType={model.loadingType}
+        loadedAt={model.loadedAt}
+        removal={model.removal}
+      />
+    </SystemTabModelContext.Provider>
   );
 }

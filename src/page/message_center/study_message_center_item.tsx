@@ -1,20 +1,17 @@
 import { assetImage, type ImagePath } from '../../assets/images';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
-import {
-  MessageCenterReadEvent,
-  MessageStudyAllReadEvent,
-  MessageStudyCenterDelEvent,
-  OpenUrlEvent,
-} from '../../bloc/message_center_event';
-import { MessageCenterUnreadCountChange } from '../../bloc/message_center_state';
+import { MessageStudyAllReadEvent, MessageStudyCenterDelEvent, OpenUrlEvent } from '../../bloc/message_center_event';
 import type { StudyMessageItemData } from '../../bloc/study_message_item_data';
-import { useBloc, useBlocBuilder } from '../../platform/controller/bloc_preact';
+import { useBloc } from '../../platform/controller/bloc_preact';
 import { usePageStack } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
 import { chooseStudyAction } from './study_action_sheet';
 import { studyMessageLink } from './study_message_link';
+import { keyOfType, markGroupRead, readGroupAfterDetails, unreadOf, type StudyTabModel } from './study_tab_model';
+import { onePerKey } from '../../widgets/keyed_rows';
+import { useStudyTabModel, type TabStore } from './tab_model_context';
 import './study_message_center_item.css';
 
 const typeIcons: Record<number, ImagePath> = {
@@ -30,45 +27,43 @@ function typeIcon(type: number): ImagePath {
   return typeIcons[type] ?? 'assets/images/icon_message_center_open_class.png';
 }
 
-/** An absent count is handled as no unread message. */
-function unreadOf(group: StudyMessageItemData): number {
-  return group.unReadNum ?? 0;
-}
-
 function timeText(createTime: number | null): string {
   return createTime == null ? '' : DateUtil.converDate(createTime);
 }
 
+type StudyStore = TabStore<StudyTabModel>;
+
 /** Opens every reminder of the group; a page that loaded them marks the group read. */
-async function openDetails(group: StudyMessageItemData, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
-  const countsSince = bloc.countsVersion;
-  const result = await pageStack.push(() => <StudyRemindPage type={group.type} id={null} />);
-  // Read at the moment the page closes: a state that arrived meanwhile may have changed it.
-  const unread = unreadOf(group);
-  if (unread > 0 && result === true) {
-    group.unReadNum = 0;
-    bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
-  }
+function openDetails(type: number, store: StudyStore, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
+  return onePerKey(store.model.opening, keyOfType(type), async () => {
+    const countsSince = bloc.countsVersion;
+    const result = await pageStack.push(() => <StudyRemindPage type={type} id={null} />);
+    if (result !== true) return;
+    readGroupAfterDetails(store.model, bloc, type, countsSince);
+    store.redraw();
+  });
 }
 
-function openLink(group: StudyMessageItemData, bloc: MessageCenterBloc): void {
+/** Clears the group's dot where it is shown now, then asks the service to mark the type read. */
+function markAllRead(type: number, store: StudyStore, bloc: MessageCenterBloc): void {
+  markGroupRead(store.model, type);
+  store.redraw();
+  bloc.add(new MessageStudyAllReadEvent(type));
+}
+
+function openLink(group: StudyMessageItemData, store: StudyStore, bloc: MessageCenterBloc): void {
   const link = studyMessageLink(group);
   if (link === null) return;
-  bloc.add(new MessageStudyAllReadEvent(group.type));
-  group.unReadNum = 0;
+  markAllRead(group.type, store, bloc);
   bloc.add(new OpenUrlEvent(link));
 }
 
-async function showBottomMore(group: StudyMessageItemData, bloc: MessageCenterBloc, pageStack: PageStack) {
+async function showBottomMore(group: StudyMessageItemData, store: StudyStore, bloc: MessageCenterBloc, pageStack: PageStack) {
   const action = await chooseStudyAction(group.typeTitle);
-  if (action === 'allRead') {
-    group.unReadNum = 0;
-    bloc.add(new MessageStudyAllReadEvent(group.type));
-  } else if (action === 'viewAll') {
-    await openDetails(group, bloc, pageStack);
-  } else if (action === 'clear') {
-    bloc.add(new MessageStudyCenterDelEvent(group.type));
-  }
+  // The choice is applied by the group's type: a reload may have replaced its record meanwhile.
+  if (action === 'allRead') markAllRead(group.type, store, bloc);
+  else if (action === 'viewAll') await openDetails(group.type, store, bloc, pageStack);
+  else if (action === 'clear') bloc.add(new MessageStudyCenterDelEvent(group.type));
 }
 
 interface StudyMessageCenterItemProps {
@@ -80,9 +75,7 @@ interface StudyMessageCenterItemProps {
 export function StudyMessageCenterItem({ studyMessageItemData: group, position }: StudyMessageCenterItemProps) {
   const bloc = useBloc(MessageCenterBloc);
   const pageStack = usePageStack();
-  // The card writes unReadNum into the shared record; the badge change that follows redraws it here,
-  // whatever the list above keeps from redrawing.
-  useBlocBuilder(bloc, (_previous, next) => next instanceof MessageCenterUnreadCountChange);
+  const store = useStudyTabModel();
   const unread = unreadOf(group) > 0;
   const time = timeText(group.createTime);
   const link = studyMessageLink(group);
@@ -95,7 +88,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
           type="button"
           class="ink study-card-head-button"
           aria-label={`${headName}，查看全部`}
-          onClick={() => void openDetails(group, bloc, pageStack)}
+          onClick={() => void openDetails(group.type, store, bloc, pageStack)}
         >
           <span class="study-card-icon">
             <img src={assetImage(typeIcon(group.type))} width={40} height={40} alt="" />
@@ -116,7 +109,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
           class="ink icon-button study-card-more"
           aria-label={`${group.typeTitle}：更多操作`}
           aria-haspopup="dialog"
-          onClick={() => void showBottomMore(group, bloc, pageStack)}
+          onClick={() => void showBottomMore(group, store, bloc, pageStack)}
         >
           <img src={assetImage('assets/images/icon_message_center_more.png')} width={24} height={24} alt="" />
         </button>
@@ -127,7 +120,7 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
           <p class="study-card-content">{content}</p>
         </div>
       ) : (
-        <button type="button" class="ink study-card-body" onClick={() => openLink(group, bloc)}>
+        <button type="button" class="ink study-card-body" onClick={() => openLink(group, store, bloc)}>
           <span class="study-card-content">{content}</span>
           <span class="study-card-link">{group.hyperlinkText}</span>
         </button>

@@ -1,7 +1,6 @@
 import type { MessageInfoBean } from '../../bean/message_center_bean';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
-import { MessageCenterReadEvent, MessageSystemCenterDelEvent } from '../../bloc/message_center_event';
-import { useReducer } from 'preact/hooks';
+import { MessageSystemCenterDelEvent } from '../../bloc/message_center_event';
 import { useBloc } from '../../platform/controller/bloc_preact';
 import { usePageStack } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
@@ -11,25 +10,32 @@ import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
 import './system_center_item.css';
 import { systemMessageType } from '../../util/message_type';
+import { onePerKey } from '../../widgets/keyed_rows';
+import { readMessageAfterDetails, systemMessageKey, type SystemTabModel } from './system_tab_model';
+import { useSystemTabModel, type TabStore } from './tab_model_context';
 
 
 function deleteMessage(message: MessageInfoBean, bloc: MessageCenterBloc): void {
   if (message.id != null) bloc.add(new MessageSystemCenterDelEvent(message.id));
 }
 
-async function openMessage(message: MessageInfoBean, bloc: MessageCenterBloc, pageStack: PageStack, redraw: () => void): Promise<void> {
+type SystemStore = TabStore<SystemTabModel>;
+
+function openMessage(message: MessageInfoBean, store: SystemStore, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
   if (message.expired === true) {
     showToast('该系统消息已失效！');
     deleteMessage(message, bloc);
-    return;
+    return Promise.resolve();
   }
-  const countsSince = bloc.countsVersion;
-  const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={message.id} />);
-  if (message.read !== true && result === true) {
-    message.read = true;
-    redraw();
-    bloc.add(new MessageCenterReadEvent(false, -1, countsSince));
-  }
+  const id = message.id;
+  return onePerKey(store.model.opening, systemMessageKey(message), async () => {
+    const countsSince = bloc.countsVersion;
+    const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={id} />);
+    if (result !== true) return;
+    // By the id, as shown at the close: a reload may have replaced the row's record meanwhile.
+    readMessageAfterDetails(store.model, bloc, id, countsSince);
+    store.redraw();
+  });
 }
 
 interface SystemCenterItemProps {
@@ -41,9 +47,7 @@ interface SystemCenterItemProps {
 export function SystemCenterItem({ messageInfoBean: message, slidableController }: SystemCenterItemProps) {
   const bloc = useBloc(MessageCenterBloc);
   const pageStack = usePageStack();
-  // Opening the message marks the shared record read and redraws this row alone: a list of
-  // thousands does not redraw every row it holds on each change of the unread count.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const store = useSystemTabModel();
   const unread = message.read !== true;
   const expired = message.expired === true;
   const title = message.title ?? '';
@@ -56,7 +60,7 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
       <button
         type="button"
         class="ink system-row"
-        onClick={() => void openMessage(message, bloc, pageStack, () => redraw(0))}
+        onClick={() => void openMessage(message, store, bloc, pageStack)}
       >
         <span class="system-row-icon">{unread && <span class="system-row-dot" />}</span>
         <span class="system-row-texts">

@@ -6,7 +6,7 @@ import { showToast } from '../../platform/overlays/toast';
 import { VeskErrorView } from '../../widgets/vesk_error_view';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { studyRemindRow } from './study_remind_item_page';
-import { StudyRemindPageState } from './study_remind_page_state';
+import { detailsRowKey, StudyRemindPageState } from './study_remind_page_state';
 import './study_remind_page.css';
 import { systemMessageType } from '../../util/message_type';
 
@@ -20,8 +20,8 @@ export interface StudyRemindPageProps {
  * Closes the page with whether anything was loaded: popped when it was pushed by a card,
  * otherwise (the host opened the module on it) the whole module closes.
  */
-function closeDetailsPage(pageStack: PageStack, result: boolean): void {
-  if (pageStack.canPop()) pageStack.pop(result);
+function closeDetailsPage(pageStack: PageStack, state: StudyRemindPageState): void {
+  if (pageStack.canPop()) pageStack.pop(state.leave());
   else pageStack.closeModule();
 }
 
@@ -30,7 +30,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
   const [state] = useState(() => new StudyRemindPageState(type, id, { showNotice: showToast }));
   const [, setVersion] = useState(0);
   const pageStack = usePageStack();
-  const close = () => closeDetailsPage(pageStack, state.isLoaded);
+  const close = () => closeDetailsPage(pageStack, state);
 
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
@@ -63,6 +63,7 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
         ) : (
           <VeskListView
             data={state.dataList}
+            rowKey={detailsRowKey}
             renderRow={studyRemindRow}
             onRefresh={state.onRefresh}
             onLoadMore={type === systemMessageType ? undefined : state.onLoadMore}

@@ -7,7 +7,9 @@ import { MessageCenterRepository } from '../../repository/message_center_reposit
 import { DateUtil } from '../../util/date_util';
 import { LoadingType } from '../../util/loading_type';
 import { systemMessageType } from '../../util/message_type';
+import { replaceRows, type RowKeyOf } from '../../widgets/keyed_rows';
 import { failureNotice, keepRowsThroughFailure } from '../../widgets/list_failure';
+import { rowKey } from '../../widgets/row_identity';
 
 const TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
 
@@ -34,6 +36,9 @@ export interface StudyRemindDependencies {
 
 type Listener = () => void;
 
+/** A row is its message: a pull that brings the same messages keeps their elements. */
+export const detailsRowKey: RowKeyOf<MessageInfoDetailsBean> = (row) => (row.id === null ? rowKey(row, 0) : `id:${String(row.id)}`);
+
 /**
  * Everything the reminder details page knows and does, apart from drawing: it asks the host for
  * the token once, loads pages of one message type (or one system message) and keeps the rows.
@@ -57,6 +62,10 @@ export class StudyRemindPageState {
   // Loads run one after another: a load-more sent beside a pull would page from a row the
   // pull is about to replace, and its answer could land after the pull's, leaving a gap.
   private loads: Promise<void> = Promise.resolve();
+  /** Loads asked for and not yet ended. */
+  private loadsPending = 0;
+  /** The page has been closed: its loads still end, but say nothing on the screen below. */
+  private left = false;
 
   constructor(
     readonly type: number | null,
@@ -65,7 +74,10 @@ export class StudyRemindPageState {
   ) {
     this.repository = dependencies.repository ?? new MessageCenterRepository();
     this.methodChannel = dependencies.methodChannel ?? new MethodChannel(messageCenterChannelName);
-    this.showNotice = dependencies.showNotice ?? (() => undefined);
+    const showNotice = dependencies.showNotice ?? (() => undefined);
+    this.showNotice = (text) => {
+      if (!this.left) showNotice(text);
+    };
     this.session = new UserSession(this.repository, this.methodChannel);
   }
 
@@ -97,8 +109,21 @@ export class StudyRemindPageState {
    * as they were.
    */
   getListData(kind: LoadKind): Promise<void> {
-    this.loads = this.loads.then(() => this.load(kind));
+    this.loadsPending += 1;
+    this.loads = this.loads.then(() => this.load(kind)).finally(() => (this.loadsPending -= 1));
     return this.loads;
+  }
+
+  /**
+   * The page's result when it closes: whether its messages were loaded. A load still on its way
+   * may yet reach the service and mark them read there, so the result then is the promise of
+   * how that load ends: whoever opened the page counts the read when it is known, rather than
+   * never. Notices of loads that end after the page closed are not shown.
+   */
+  leave(): boolean | Promise<boolean> {
+    this.left = true;
+    if (this.loadsPending === 0) return this.isLoaded;
+    return this.loads.then(() => this.isLoaded);
   }
 
   private async load(kind: LoadKind): Promise<void> {
@@ -125,7 +150,7 @@ export class StudyRemindPageState {
         this.dataList.push(...rows);
         this.loadingType = messages.length === 0 ? LoadingType.noMore : LoadingType.finishMore;
       } else {
-        this.dataList.splice(0, this.dataList.length, ...rows);
+        replaceRows(this.dataList, rows, detailsRowKey);
         if (kind === 1) this.loadingType = LoadingType.finishPull;
         this.loadedAt = new Date();
       }

@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../settings/debug_log';
 import { MethodChannel } from '../bridge/method_channel';
 import type { BackHandler, PageStack } from './page_stack_api';
-import { PageStackController, type StackPage } from './page_stack_controller';
+import { PageStackController, type StackLayerSnapshot, type StackPage } from './page_stack_controller';
 import { PageTitles } from './page_titles';
 import { BrowserStackHistory, type StackHistory } from './stack_history';
 import { createSystemServices, type SystemServices } from '../system/system_services';
@@ -77,18 +77,14 @@ export function PageStackHost(props: PageStackHostProps): ComponentChild {
   const topKey = snapshot.pages[snapshot.pages.length - 1]?.key ?? 0;
   useEffect(() => titles.show(topKey), [titles, topKey]);
 
-  const topIndex = snapshot.pages.length - 1;
   return (
     <ControllerContext.Provider value={controller}>
       <TitlesContext.Provider value={titles}>
         <div class="page-stack">
-          {snapshot.pages.map((page, index) => (
-            <StackLayer key={page.key} page={page} covered={index < topIndex} pushed={index > 0}>
-              {index === 0 ? props.root : page.element}
+          {snapshot.layers.map((layer) => (
+            <StackLayer key={layer.page.key} layer={layer} onGone={() => controller.finishLeaving(layer.page.key)}>
+              {layer.page.key === 0 ? props.root : layer.page.element}
             </StackLayer>
-          ))}
-          {snapshot.leaving.map((page) => (
-            <LeavingLayer key={page.key} page={page} onGone={() => controller.finishLeaving(page.key)} />
           ))}
         </div>
       </TitlesContext.Provider>
@@ -119,47 +115,31 @@ function focusKeeper(initial: readonly StackPage[]): (pages: readonly StackPage[
 }
 
 interface StackLayerProps {
-  readonly page: StackPage;
-  readonly covered: boolean;
-  readonly pushed: boolean;
+  readonly layer: StackLayerSnapshot;
+  /** Called once a leaving page has slid out. */
+  readonly onGone: () => void;
   readonly children: ComponentChild;
 }
 
 /**
- * One page of the stack. Its box is a plain element, not a sectioning one, so the page's own
- * header and main are the document's banner and main landmarks.
+ * One page of the stack, from its push to the end of its slide out. Its box is a plain element,
+ * not a sectioning one, so the page's own header and main are the document's banner and main
+ * landmarks.
  */
-function StackLayer({ page, covered, pushed, children }: StackLayerProps): ComponentChild {
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // A new page takes the focus, so that reading and tabbing start on it: on its heading when
-    // it offers one to focus (an h1 with tabindex -1), otherwise on the page as a whole.
-    const element = layer.current;
-    if (!pushed || !element) return;
-    (element.querySelector<HTMLElement>('h1[tabindex="-1"]') ?? element).focus({ preventScroll: true });
-  }, [pushed]);
-  const classes = ['page-stack__page'];
-  if (pushed) classes.push('page-stack__page--pushed');
-  return (
-    <PageKeyContext.Provider value={page.key}>
-      {/* Covered pages stay mounted (they keep their state) but out of reach of taps and screen readers. */}
-      <div
-        ref={layer}
-        tabIndex={-1}
-        class={classes.join(' ')}
-        inert={covered}
-        aria-hidden={covered ? 'true' : undefined}
-      >
-        {children}
-      </div>
-    </PageKeyContext.Provider>
-  );
-}
-
-function LeavingLayer({ page, onGone }: { readonly page: StackPage; readonly onGone: () => void }): ComponentChild {
+function StackLayer({ layer, onGone, children }: StackLayerProps): ComponentChild {
+  const { page, covered, pushed, leaving } = layer;
+  const box = useRef<HTMLDivElement>(null);
   const gone = useRef(onGone);
   gone.current = onGone;
   useEffect(() => {
+    // A new page takes the focus, so that reading and tabbing start on it: on its heading when
+    // it offers one to focus (an h1 with tabindex -1), otherwise on the page as a whole.
+    const element = box.current;
+    if (!pushed || !element) return;
+    (element.querySelector<HTMLElement>('h1[tabindex="-1"]') ?? element).focus({ preventScroll: true });
+  }, [pushed]);
+  useEffect(() => {
+    if (!leaving) return undefined;
     if (prefersReducedMotion()) {
       gone.current();
       return undefined;
@@ -167,18 +147,25 @@ function LeavingLayer({ page, onGone }: { readonly page: StackPage; readonly onG
     // Animations do not run in a hidden page, so the end event may never come.
     const timer = setTimeout(() => gone.current(), leaveFallbackMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [leaving]);
+  const classes = ['page-stack__page'];
+  if (pushed) classes.push('page-stack__page--pushed');
+  if (leaving) classes.push('page-stack__page--leaving');
+  const unreachable = covered || leaving;
   return (
     <PageKeyContext.Provider value={page.key}>
+      {/* Covered and leaving pages stay mounted (they keep their state) but out of reach of taps and screen readers. */}
       <div
-        class="page-stack__page page-stack__page--pushed page-stack__page--leaving"
-        inert
-        aria-hidden="true"
+        ref={box}
+        tabIndex={-1}
+        class={classes.join(' ')}
+        inert={unreachable}
+        aria-hidden={unreachable ? 'true' : undefined}
         onAnimationEnd={(event) => {
-          if (event.target === event.currentTarget) gone.current();
+          if (leaving && event.target === event.currentTarget) gone.current();
         }}
       >
-        {page.element}
+        {children}
       </div>
     </PageKeyContext.Provider>
   );

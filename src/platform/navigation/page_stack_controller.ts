@@ -10,10 +10,27 @@ export interface StackPage {
   readonly element: ComponentChild | null;
 }
 
+/** One page as drawn: every page, staying or leaving, is drawn from one list of layers. */
+export interface StackLayerSnapshot {
+  readonly page: StackPage;
+  /** A page lies above it: it stays mounted, out of reach. */
+  readonly covered: boolean;
+  /** Not the first page: it slid in, and slides out when popped. */
+  readonly pushed: boolean;
+  /** Popped and sliding out. */
+  readonly leaving: boolean;
+}
+
 export interface StackSnapshot {
   readonly pages: readonly StackPage[];
   /** Popped pages still sliding out. */
   readonly leaving: readonly StackPage[];
+  /**
+   * The pages in drawing order, bottom first, the leaving ones on top. A page keeps its key from
+   * its push to the end of its slide out, and is drawn by the same layer all that time, so
+   * leaving never mounts it again (which would run its start, and its first load, once more).
+   */
+  readonly layers: readonly StackLayerSnapshot[];
 }
 
 interface LivePage extends StackPage {
@@ -144,7 +161,11 @@ export class PageStackController implements PageStack {
   }
 
   private takeSnapshot(): StackSnapshot {
-    return { pages: this.pages.map(({ key, element }) => ({ key, element })), leaving: this.leaving };
+    const pages = this.pages.map(({ key, element }) => ({ key, element }));
+    const top = pages.length - 1;
+    const layers: StackLayerSnapshot[] = pages.map((page, index) => ({ page, covered: index < top, pushed: index > 0, leaving: false }));
+    for (const page of this.leaving) layers.push({ page, covered: false, pushed: true, leaving: true });
+    return { pages, leaving: this.leaving, layers };
   }
 
   private changed(): void {
