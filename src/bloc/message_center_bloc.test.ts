@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BeanTypeError } from '../bean/bean_type_error';
 import { NetError } from '../net/net_error';
+import { messageCenterChannelName } from './message_center_bloc';
 import { hostCallTimeLimitMs } from '../platform/bridge/method_channel';
 import * as ev from './message_center_event';
 import { MessageSystemCenterLoadingFinish } from './message_center_state';
@@ -393,6 +394,60 @@ describe('host calls', () => {
       change(0, null),
       end,
     ]);
+  });
+});
+
+describe('actions sent twice', () => {
+  it.each<Row>([
+    {
+      name: 'a second deletion of a message whose deletion is still under way is not sent',
+      events: [new ev.MessageSystemCenterDelEvent(9n), new ev.MessageSystemCenterDelEvent(9n), new ev.MessageSystemCenterDelEvent(10n)],
+      then: {
+        states: ['MessageSystemCenterDelFinish(9)', end, 'MessageSystemCenterDelFinish(10)', end],
+        repository: ['deleteMessageSystem 9', 'deleteMessageSystem 10'],
+      },
+    },
+    {
+      name: 'a second clearing of a type still under way is not sent; one after it ended is',
+      events: [new ev.MessageStudyCenterDelEvent(1), new ev.MessageStudyCenterDelEvent(1)],
+      then: { states: ['MessageStudyCenterDelFinish(1)', end], repository: ['deleteMessageStudy 1'] },
+    },
+  ])('$name', check);
+
+  it('sends a deletion again once the first has ended, failed or not', async () => {
+    const harness = new BlocHarness({ repository: (r) => (r.deleteSystem = reject(netError)) });
+    await harness.seed();
+    harness.bloc.add(new ev.MessageSystemCenterDelEvent(9n));
+    await harness.settled();
+    harness.bloc.add(new ev.MessageSystemCenterDelEvent(9n));
+    const outcome = await harness.outcome();
+    expect(outcome.repository).toEqual(['deleteMessageSystem 9', 'deleteMessageSystem 9']);
+  });
+
+  it('reloads at once with the token the headers carry while the host is silent, and takes its answer when it comes', async () => {
+    const harness = new BlocHarness({ repository: (r) => (r.study = () => Promise.resolve(summary)) });
+    await harness.seed();
+    let answer: (value: unknown) => void = () => undefined;
+    harness.transport.answer(messageCenterChannelName, 'getUserToken', () => new Promise((resolve) => (answer = resolve)));
+    harness.bloc.add(new ev.MessageStudyCenterInitEvent());
+    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
+    await harness.bloc.settled();
+    expect(harness.repository.calls).toEqual(['getMessageStudyCenter', 'getMessageStudyCenter']);
+    answer({ token: 'new', registrationID: 'reg' });
+    await vi.waitFor(() => expect(harness.repository.calls).toContain('addHeader Authorization new'));
+    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
+    const outcome = await harness.outcome();
+    expect(outcome.repository).toEqual(['getMessageStudyCenter', 'getMessageStudyCenter', 'addHeader Authorization new', 'addHeader registrationId reg', 'getMessageStudyCenter']);
+    expect(outcome.states.filter((state) => state === end)).toHaveLength(3);
+  });
+
+  it('counts an all-read answer as counts from the service: a read begun before it is recounted', async () => {
+    const harness = new BlocHarness({ repository: (r) => (r.study = () => Promise.resolve(studyResponse({ sysUnReadCount: 4, studyUnReadCount: 3 }))) });
+    await harness.seed();
+    const since = harness.bloc.countsVersion;
+    harness.bloc.add(new ev.MessageStudyAllReadEvent(1));
+    await harness.settled();
+    expect(harness.bloc.countsVersion).toBe(since + 1);
   });
 });
 

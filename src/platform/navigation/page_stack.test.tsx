@@ -96,4 +96,25 @@ describe('PageStackHost', () => {
     const { transport } = renderStack();
     await expect(transport.callModule('navigation', 'pushRoute', '/x')).resolves.toBeNull();
   });
+
+  it('never mounts a page again while it slides out', async () => {
+    let mounts = 0;
+    function Counted() {
+      useState(() => (mounts += 1));
+      const stack = usePageStack();
+      return <button onClick={() => stack.pop(true)}>close counted</button>;
+    }
+    function Opener() {
+      const stack = usePageStack();
+      return <button onClick={() => void stack.push(() => <Counted />)}>open counted</button>;
+    }
+    renderStack(<Opener />);
+    fireEvent.click(screen.getByText('open counted'));
+    await act(async () => undefined);
+    expect(mounts).toBe(1);
+    fireEvent.click(screen.getByText('close counted'));
+    await act(async () => undefined);
+    expect(document.querySelector('.page-stack__page--leaving')).not.toBeNull();
+    expect(mounts).toBe(1);
+  });
 });

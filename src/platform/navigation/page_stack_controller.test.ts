@@ -106,4 +106,28 @@ describe('PageStackController', () => {
     expect(stack.getSnapshot().pages).toHaveLength(1);
     expect(history.currentDepth).toBe(1);
   });
+
+  it('draws every page from one list of layers, a popped page on top with its key until it has slid out', () => {
+    const { stack } = setUp();
+    const layers = () => stack.getSnapshot().layers.map(({ page, covered, pushed, leaving }) => ({ key: page.key, covered, pushed, leaving }));
+    void stack.push(() => 'first');
+    void stack.push(() => 'second');
+    expect(layers()).toEqual([
+      { key: 0, covered: true, pushed: false, leaving: false },
+      { key: 1, covered: true, pushed: true, leaving: false },
+      { key: 2, covered: false, pushed: true, leaving: false },
+    ]);
+    stack.pop();
+    void stack.push(() => 'third');
+    expect(layers()).toEqual([
+      { key: 0, covered: true, pushed: false, leaving: false },
+      { key: 1, covered: true, pushed: true, leaving: false },
+      { key: 3, covered: false, pushed: true, leaving: false },
+      { key: 2, covered: false, pushed: true, leaving: true },
+    ]);
+    // The layer of a leaving page is the page's own: the element it was pushed with.
+    expect(stack.getSnapshot().layers[3]?.page.element).toBe('second');
+    stack.finishLeaving(2);
+    expect(layers().map((layer) => layer.key)).toEqual([0, 1, 3]);
+  });
 });
