@@ -55,6 +55,17 @@ describe('PullRefreshController endings', () => {
     expect([controller.footer.noMore, controller.startLoad()]).toEqual([false, true]);
   });
 
+  it('offers a load again once the rows were loaded from scratch, whatever the last list found', () => {
+    const { controller } = controllerAt(1);
+    controller.startLoad();
+    controller.apply(LoadingType.noMore);
+    expect([controller.footer.noMore, controller.startLoad()]).toEqual([true, false]);
+    // A reload from scratch ends nothing of the footer's: it is drawn with \`normal\`.
+    controller.apply(LoadingType.normal);
+    controller.markLoaded(at(2));
+    expect([controller.footer.noMore, controller.startLoad()]).toEqual([false, true]);
+  });
+
   it('tells no time before anything was loaded, then the latest load or completion', () => {
     const { controller, setMinute } = controllerAt(1);
     expect([controller.header.updatedAt, controller.footer.updatedAt]).toEqual([null, null]);

@@ -60,6 +60,24 @@ describe('VeskListView redraws', () => {
   });
 });
 
+describe('VeskListView rows known by key', () => {
+  it.each([
+    { name: 'known by record', keyed: false, kept: false },
+    { name: 'known by message id', keyed: true, kept: true },
+  ])('a reload with new records of the same messages: $name, the row elements are kept: $kept', async ({ keyed, kept }) => {
+    const rowKey = keyed ? (row: MessageInfoDetailsBean) => String(row.id) : undefined;
+    const data = rows(0, 3);
+    const view = render(<VeskListView renderRow={countedRow} data={data} rowKey={rowKey} virtualized={false} />);
+    await settle();
+    const before = [...view.container.querySelectorAll('.row')];
+    data.splice(0, data.length, ...rows(0, 3));
+    view.rerender(<VeskListView renderRow={countedRow} data={data} rowKey={rowKey} virtualized={false} />);
+    await settle();
+    const after = [...view.container.querySelectorAll('.row')];
+    expect(after.map((row, index) => row === before[index])).toEqual([kept, kept, kept]);
+  });
+});
+
 describe('VeskListView rows outside the viewport', () => {
   const builtIds = (container: Element) => Array.from(container.querySelectorAll('.row'), (row) => Number(row.textContent?.slice(1)));
 
