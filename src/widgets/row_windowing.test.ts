@@ -94,13 +94,15 @@ describe('RowWindowing builds', () => {
     expect(list.builds.slice(drawings).flat()).toEqual(built(held));
   });
 
-  it('the rows that come into view when rows shrink, before the frame is painted', () => {
+  it('the rows that come into view when rows shrink, in the next frame, never within the size report', () => {
     const list = new WindowedList(rows(0, 100));
     list.settle();
     expect(list.built()).toEqual(run(0, 7 + ROWS_AHEAD));
     list.height = () => 10;
     list.relayout();
     list.frame();
+    list.frame();
+    expect(list.observedWhileReporting).toBe(0);
     const tops = list.screenTops();
     const last = Math.max(...tops.keys());
     expect((tops.get(last) ?? 0) + 10).toBeGreaterThanOrEqual(700);

@@ -36,6 +36,12 @@ export class WindowedList {
   private redrawAsked = false;
   private readonly afterRedraw: (() => void)[] = [];
   private readonly idle: ((timeLeft: IdleTimeLeft) => void)[] = [];
+  /** Callbacks for the start of the next frame, as animation frame callbacks run. */
+  private readonly frameCallbacks: (() => void)[] = [];
+  /** Whether sizes are being reported: a browser cannot report a box observed then, at the depth of the others. */
+  private reporting = false;
+  /** Boxes observed while sizes were reported: each is a "ResizeObserver loop" error in a browser. */
+  observedWhileReporting = 0;
   private scrolled: (() => void) | null = null;
   private readonly area: ListArea;
   /** Stops the windowing following the list, as unmounting the list does. */
@@ -45,6 +51,7 @@ export class WindowedList {
     this.data = data;
     const observer: SizeObserver = {
       observe: (target) => {
+        if (this.reporting) this.observedWhileReporting += 1;
         this.observed.add(target);
         this.toReport.add(target);
       },
@@ -68,7 +75,7 @@ export class WindowedList {
         return () => this.idle.splice(this.idle.indexOf(task), 1);
       },
       afterRedraw: (callback) => this.afterRedraw.push(callback),
-      nextFrame: (callback) => callback(),
+      nextFrame: (callback) => this.frameCallbacks.push(callback),
     };
     this.area = {
       box: { scroller: true },
@@ -134,6 +141,8 @@ export class WindowedList {
 
   /** A frame: layout, then the sizes that changed are reported, and any redraw is drawn. */
   frame(): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback();
+    this.runMicrotasks();
     const entries: SizeEntry[] = [];
     for (const target of this.toReport) {
       const row = this.rowOfBox.get(target);
@@ -141,8 +150,11 @@ export class WindowedList {
       entries.push({ target, contentRect: { height } });
     }
     this.toReport.clear();
+    // A redraw asked for in the report is drawn in its microtasks, still within the report.
+    this.reporting = true;
     if (entries.length > 0) this.onSizes?.(entries);
     this.runMicrotasks();
+    this.reporting = false;
   }
 
   /** An idle period of `ms`. */
@@ -156,7 +168,7 @@ export class WindowedList {
   settle(): void {
     for (let round = 0; round < 100; round++) {
       this.frame();
-      if (this.idle.length === 0 && this.toReport.size === 0) return;
+      if (this.idle.length === 0 && this.toReport.size === 0 && this.frameCallbacks.length === 0) return;
       this.idlePeriod();
     }
     throw new Error('the list never settled');

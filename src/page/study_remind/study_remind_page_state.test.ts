@@ -246,6 +246,32 @@ describe('StudyRemindPageState failures', () => {
   });
 });
 
+describe('StudyRemindPageState closing', () => {
+  it.each([
+    { name: 'after its load', answer: page(message(1)), wait: true, result: true },
+    { name: 'after a failed load', answer: new Error('down'), wait: true, result: false },
+    { name: 'before its load answered: the result is how that load ends', answer: page(message(1)), wait: false, result: true },
+    { name: 'before a load that fails answered', answer: new Error('down'), wait: false, result: false },
+  ])('closes $name', async ({ answer, wait, result }) => {
+    const { state, repository } = setup(1);
+    repository.answers.push(answer);
+    const first = state.getListData(0);
+    if (wait) await first;
+    const closed = state.leave();
+    expect(typeof closed === 'boolean').toBe(wait);
+    expect(await closed).toBe(result);
+  });
+
+  it('says nothing on the screen below for a load that ends after the page closed', async () => {
+    const { state, load, showNotice } = setup(1);
+    await load(0, page(message(1)));
+    const pull = load(1, new Error('down'));
+    await state.leave();
+    await pull;
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+});
+
 describe('StudyRemindPageState link taps', () => {
   it('asks the host to open the address and shrugs off a failing host', async () => {
     const { state, transport } = setup(2);

@@ -1,0 +1,115 @@
+// The two tabs' models: a read or a deletion applies to the message or group by its key, to
+// whatever record a reload has put there, and holds over answers fetched before it.
+import { describe, expect, it, vi } from 'vitest';
+import { MessageInfoBean } from '../../bean/message_center_bean';
+import { countsUnknown, MessageCenterReadEvent, type MessageCenterEvent } from '../../bloc/message_center_event';
+import {
+  MessageStudyCenterLoadingFinish,
+  MessageSystemCenterDelFinish,
+  MessageSystemCenterLoadingFinish,
+} from '../../bloc/message_center_state';
+import { StudyMessageItemData } from '../../bloc/study_message_item_data';
+import { LoadingType } from '../../util/loading_type';
+import { markGroupRead, newStudyTabModel, onStudyState, readGroupAfterDetails } from './study_tab_model';
+import { markMessageRead, newSystemTabModel, onSystemState, readMessageAfterDetails } from './system_tab_model';
+
+function group(type: number, unReadNum: number): StudyMessageItemData {
+  return new StudyMessageItemData({
+    unReadNum,
+    createTime: 1,
+    title: null,
+    content: `latest of ${String(type)}`,
+    type,
+    typeTitle: `type ${String(type)}`,
+    url: null,
+    hyperlinkText: '查看详情',
+    clockedIn: null,
+    courseBeginDays: null,
+    finishCourseDays: null,
+    clockInDays: null,
+    executionNum: null,
+  });
+}
+
+const message = (id: number, read = false) => Object.assign(new MessageInfoBean(), { id: BigInt(id), read, content: `m${String(id)}` });
+
+function fakeBloc(countsVersion = 7) {
+  const events: MessageCenterEvent[] = [];
+  return { events, bloc: { countsVersion, add: (event: MessageCenterEvent) => void events.push(event) } };
+}
+
+const quiet = () => undefined;
+const readEvents = (events: MessageCenterEvent[]) =>
+  events.map((event) => (event instanceof MessageCenterReadEvent ? [event.isStudy, event.changeNum, event.countsSince] : String(event)));
+
+describe('the study tab model', () => {
+  it('keeps the record of a group whose fields are unchanged across a reload, and takes a changed one', () => {
+    const model = newStudyTabModel();
+    const { bloc } = fakeBloc();
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 2), group(0, 0)], LoadingType.normal), quiet);
+    const [first, second] = model.groups;
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 3), group(0, 0)], LoadingType.normal), quiet);
+    expect([model.groups[0] === first, model.groups[1] === second, model.groups[0]?.unReadNum]).toEqual([false, true, 3]);
+  });
+
+  it.each([
+    { name: 'shown as loaded', reload: false, dot: 0, events: [[true, -2, 7]] },
+    { name: 'replaced by a reload while the details page was open', reload: true, dot: 0, events: [[true, -5, 7]] },
+  ])('a read after the details page clears the group $name, without changing a record it was handed', ({ reload, dot, events }) => {
+    const model = newStudyTabModel();
+    const { bloc, events: sent } = fakeBloc();
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 2)], LoadingType.normal), quiet);
+    const handed = model.groups[0];
+    if (reload) onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 5)], LoadingType.normal), quiet);
+    readGroupAfterDetails(model, bloc, 1, 7);
+    expect([model.groups[0]?.unReadNum, readEvents(sent), handed?.unReadNum]).toEqual([dot, events, 2]);
+  });
+
+  it('asks the service for the count when the group is no longer shown', () => {
+    const model = newStudyTabModel();
+    const { bloc, events } = fakeBloc();
+    readGroupAfterDetails(model, bloc, 1, 7);
+    expect(readEvents(events)).toEqual([[true, 0, countsUnknown]]);
+    expect(markGroupRead(model, 1)).toBeNull();
+  });
+});
+
+describe('the system tab model', () => {
+  it('keeps a read and a deletion over a reload fetched before they reached the service', () => {
+    const model = newSystemTabModel();
+    const { bloc } = fakeBloc();
+    const page = (...messages: MessageInfoBean[]) => new MessageSystemCenterLoadingFinish(messages, LoadingType.normal);
+    onSystemState(model, bloc, page(message(3), message(2), message(1)), quiet);
+    expect(markMessageRead(model, 3n)).toBe(true);
+    onSystemState(model, bloc, new MessageSystemCenterDelFinish(2n), vi.fn());
+    // Both answers were fetched before the read and the deletion.
+    onSystemState(model, bloc, page(message(3), message(2), message(1)), quiet);
+    expect(model.messages.map((m) => [Number(m.id), m.read])).toEqual([
+      [3, true],
+      [1, false],
+    ]);
+  });
+
+  it.each([
+    { name: 'unread, shown', rows: [message(4)], events: [[false, -1, 7]], read: true },
+    { name: 'already read', rows: [message(4, true)], events: [], read: true },
+    { name: 'no longer shown', rows: [], events: [[false, 0, countsUnknown]], read: undefined },
+  ])('a read after the details page of a message $name', ({ rows, events, read }) => {
+    const model = newSystemTabModel();
+    const { bloc, events: sent } = fakeBloc();
+    const handed = rows.map((row) => row.read);
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish(rows, LoadingType.normal), quiet);
+    readMessageAfterDetails(model, bloc, 4n, 7);
+    expect([readEvents(sent), model.messages[0]?.read]).toEqual([events, read]);
+    // The record the service's answer brought is replaced, not changed.
+    expect(rows.map((row) => row.read)).toEqual(handed);
+  });
+
+  it('shows a message a load-more brings again only once', () => {
+    const model = newSystemTabModel();
+    const { bloc } = fakeBloc();
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish([message(5), message(4)], LoadingType.normal), quiet);
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish([message(4), message(3)], LoadingType.finishMore), quiet);
+    expect(model.messages.map((m) => Number(m.id))).toEqual([5, 4, 3]);
+  });
+});
