@@ -203,12 +203,22 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.updateBadge();
   }
 
-  private async studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
+  private studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
+    return this.deletion(event, emit, studyFailure, async () => {
+      await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
+      emit(new st.MessageStudyCenterDelFinish(event.type));
+    });
+  }
+
+  /** A deletion's guarded steps; once they end, the same deletion may be sent again. */
+  private async deletion(
+    event: ev.MessageCenterEvent,
+    emit: Emit,
+    failure: (text: string) => st.MessageCenterState,
+    steps: () => Promise<void>,
+  ): Promise<void> {
     try {
-      await this.guarded(emit, studyFailure, async () => {
-        await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
-        emit(new st.MessageStudyCenterDelFinish(event.type));
-      });
+      await this.guarded(emit, failure, steps);
     } finally {
       this.deleting.delete(deletionKey(event) ?? '');
     }
@@ -305,15 +315,11 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     this.updateBadge();
   }
 
-  private async systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
-    try {
-      await this.guarded(emit, systemFailure, async () => {
-        await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
-        emit(new st.MessageSystemCenterDelFinish(event.id));
-      });
-    } finally {
-      this.deleting.delete(deletionKey(event) ?? '');
-    }
+  private systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
+    return this.deletion(event, emit, systemFailure, async () => {
+      await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
+      emit(new st.MessageSystemCenterDelFinish(event.id));
+    });
   }
 
   /**

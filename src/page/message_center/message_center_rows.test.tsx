@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoBean } from '../../bean/message_center_bean';
-import { StudyMessageItemData } from '../../bloc/study_message_item_data';
+import { studyItem } from '../../bloc/study_message_item_data.test_support';
 import { SlidableController } from '../../platform/gestures/slidable_controller';
 import { VeskListView } from '../../widgets/vesk_list_view';
 import { studyMessageRow, systemMessageRow } from './message_center_rows';
@@ -20,23 +20,7 @@ vi.mock('./system_center_item', () => ({
 
 afterEach(cleanup);
 
-function studyGroup(type: number): StudyMessageItemData {
-  return new StudyMessageItemData({
-    unReadNum: 1,
-    createTime: 0,
-    title: 't',
-    content: 'c',
-    type,
-    typeTitle: '漏学习提醒',
-    url: null,
-    hyperlinkText: '查看详情',
-    clockedIn: null,
-    courseBeginDays: null,
-    finishCourseDays: null,
-    clockInDays: null,
-    executionNum: null,
-  });
-}
+const studyGroup = (type: number) => studyItem(type);
 
 describe('message center rows', () => {
   it('tells each study card its position in the list', () => {

@@ -8,28 +8,12 @@ import {
   MessageSystemCenterDelFinish,
   MessageSystemCenterLoadingFinish,
 } from '../../bloc/message_center_state';
-import { StudyMessageItemData } from '../../bloc/study_message_item_data';
+import { studyItem } from '../../bloc/study_message_item_data.test_support';
 import { LoadingType } from '../../util/loading_type';
 import { markGroupRead, newStudyTabModel, onStudyState, readGroupAfterDetails } from './study_tab_model';
 import { markMessageRead, newSystemTabModel, onSystemState, readMessageAfterDetails } from './system_tab_model';
 
-function group(type: number, unReadNum: number): StudyMessageItemData {
-  return new StudyMessageItemData({
-    unReadNum,
-    createTime: 1,
-    title: null,
-    content: `latest of ${String(type)}`,
-    type,
-    typeTitle: `type ${String(type)}`,
-    url: null,
-    hyperlinkText: '查看详情',
-    clockedIn: null,
-    courseBeginDays: null,
-    finishCourseDays: null,
-    clockInDays: null,
-    executionNum: null,
-  });
-}
+const group = (type: number, unReadNum: number) => studyItem(type, { unReadNum, content: `latest of ${String(type)}` });
 
 const message = (id: number, read = false) => Object.assign(new MessageInfoBean(), { id: BigInt(id), read, content: `m${String(id)}` });
 
