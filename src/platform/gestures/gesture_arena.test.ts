@@ -357,6 +357,23 @@ describe('GestureArena native scroll hold', () => {
     removed.mockRestore();
   });
 
+  it.each([
+    ['stays in the document', false],
+    ['is taken out of the document by a redraw under the finger', true],
+  ])('holds the scroll of a touch whose element %s', (_name, detach) => {
+    const { target } = pullAroundRow();
+    pointer(target, 'pointerdown', 100, 100);
+    touchEvent(target, 'touchstart', 0, 0);
+    const parent = target.parentElement;
+    if (detach) target.remove();
+    expect(touchEvent(target, 'touchmove', 0, 4)).toBe(true);
+    touchEvent(target, 'touchend', 0, 0);
+    // Ended: a later move of a new touch on the same element is not held by this one.
+    expect(touchEvent(target, 'touchmove', 0, 6)).toBe(false);
+    if (detach) parent?.append(target);
+    pointer(target, 'pointerup', 100, 104);
+  });
+
   it('takes its blocking listener away as soon as a gesture that leaves scrolling alone wins', () => {
     const { target } = pullAroundRow();
     pointer(target, 'pointerdown', 100, 100);

@@ -94,7 +94,7 @@ export class GestureArena {
   private readonly entries = new Map<Element, GestureRecogniser[]>();
   private gesture: Gesture | null = null;
   private swallowClick = false;
-  private touchHold: { id: number; x: number; y: number } | null = null;
+  private touchHold: { id: number; x: number; y: number; target: HTMLElement | null } | null = null;
 
   constructor(private readonly root: Document) {
     root.addEventListener('pointerdown', this.onDown, true);
@@ -237,10 +237,25 @@ export class GestureArena {
     this.onTouchEnd();
     if (!touch || event.touches.length > 1 || !gesture) return;
     if (!gesture.candidates.some((candidate) => candidate.holdsNativeScroll === true)) return;
-    this.touchHold = { id: touch.identifier, x: touch.clientX, y: touch.clientY };
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    this.touchHold = { id: touch.identifier, x: touch.clientX, y: touch.clientY, target };
     this.root.addEventListener('touchmove', this.onTouchMove, { capture: true, passive: false });
     this.root.addEventListener('touchend', this.onTouchEnd, true);
     this.root.addEventListener('touchcancel', this.onTouchEnd, true);
+    // A touch's events go to the element it went down on, even once a redraw has taken that
+    // element out of the document, and from there they no longer reach the document: the
+    // element itself is listened to as well, so the touch stays held.
+    target?.addEventListener('touchmove', this.onDetachedTouchMove, { passive: false });
+    target?.addEventListener('touchend', this.onDetachedTouchEnd);
+    target?.addEventListener('touchcancel', this.onDetachedTouchEnd);
+  };
+
+  private readonly onDetachedTouchMove = (event: TouchEvent): void => {
+    if (!this.touchHold?.target?.isConnected) this.onTouchMove(event);
+  };
+
+  private readonly onDetachedTouchEnd = (): void => {
+    if (!this.touchHold?.target?.isConnected) this.onTouchEnd();
   };
 
   private readonly onTouchMove = (event: TouchEvent): void => {
@@ -265,6 +280,10 @@ export class GestureArena {
   }
 
   private readonly onTouchEnd = (): void => {
+    const target = this.touchHold?.target;
+    target?.removeEventListener('touchmove', this.onDetachedTouchMove);
+    target?.removeEventListener('touchend', this.onDetachedTouchEnd);
+    target?.removeEventListener('touchcancel', this.onDetachedTouchEnd);
     this.touchHold = null;
     this.root.removeEventListener('touchmove', this.onTouchMove, true);
     this.root.removeEventListener('touchend', this.onTouchEnd, true);
