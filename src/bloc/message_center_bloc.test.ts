@@ -222,6 +222,12 @@ describe('unread counts', () => {
       then: { states: [change(null, -4), end, change(null, -1), end], host: [badge(3), badge(3)] },
     },
     {
+      name: 'a local change is added to the count, not stored as the count',
+      given: { events: counts3and4 },
+      events: [new ev.MessageCenterReadEvent(true, -1), new ev.MessageCenterReadEvent(false, -2)],
+      then: { states: [change(null, -1), end, change(-2, null), end], host: [badge(6), badge(4)] },
+    },
+    {
       name: 'a server count below zero is stored as zero',
       given: { repository: (r) => (r.study = () => Promise.resolve(studyResponse({ sysUnReadCount: -2, studyUnReadCount: 1 }))) },
       events: [new ev.MessageStudyCenterPullEvent()],
