@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { NetError } from '../net/net_error';
+import { HostAnswerError, isRefusedToken, readUserToken, setUserHeaders, type UserToken } from './user_token';
+
+describe('readUserToken', () => {
+  it.each<[string, unknown, UserToken]>([
+    ['a token and a registration id', { token: 'tok', registrationID: 'reg' }, { token: 'tok', registrationID: 'reg' }],
+    ['no registration id', { token: 'tok' }, { token: 'tok', registrationID: null }],
+    ['an empty registration id', { token: 'tok', registrationID: '' }, { token: 'tok', registrationID: null }],
+    ['a number as registration id', { token: 'tok', registrationID: 7 }, { token: 'tok', registrationID: null }],
+    ['an empty token, which the service judges', { token: '' }, { token: '', registrationID: null }],
+  ])('takes %s', (_name, answer, expected) => {
+    expect(readUserToken(answer)).toEqual(expected);
+  });
+
+  const notAMap = 'getUserToken: the host answered without a map of "token" and "registrationID"';
+  const noToken = 'getUserToken: the answer has no "token" text';
+  it.each<[string, unknown, string]>([
+    ['null', null, notAMap],
+    ['a text', 'tok', notAMap],
+    ['a list', ['tok'], notAMap],
+    ['a map without a token', { registrationID: 'reg' }, noToken],
+    ['a number as token', { token: 7 }, noToken],
+  ])('refuses %s with a HostAnswerError', (_name, answer, message) => {
+    let thrown: unknown;
+    try {
+      readUserToken(answer);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toEqual(new HostAnswerError(message));
+  });
+});
+
+describe('setUserHeaders', () => {
+  it.each<[string, UserToken, string[]]>([
+    ['both headers', { token: 'tok', registrationID: 'reg' }, ['Authorization tok', 'registrationId reg']],
+    ['no registration header without an id', { token: 'tok', registrationID: null }, ['Authorization tok']],
+  ])('sets %s', (_name, user, expected) => {
+    const headers: string[] = [];
+    setUserHeaders({ addHeader: (key, value) => headers.push(`${key} ${value}`) }, user);
+    expect(headers).toEqual(expected);
+  });
+});
+
+describe('isRefusedToken', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 401 from the service', new NetError(NetError.unKnowErrorCode, 'x', { kind: 'status', status: 401 }), true],
+    ['another status', new NetError(NetError.unKnowErrorCode, 'x', { kind: 'status', status: 403 }), false],
+    ['a failure without an answer', new NetError(NetError.unKnowErrorCode, 'x'), false],
+    ['another error carrying 401', Object.assign(new Error('x'), { status: 401 }), false],
+  ])('%s → %s', (_name, error, expected) => {
+    expect(isRefusedToken(error)).toBe(expected);
+  });
+});
