@@ -40,6 +40,7 @@ describe('argumentsFit', () => {
     [pf, style, { statusBarIconBrightness: 1 }, false],
     [pf, style, { statusBarColor: 0, statusBarIconBrightness: null }, false],
     [pf, style, [], false],
+    [pf, style, 'dark', false],
     [pf, style, null, false],
     // Outside the protocol: no check, including names every object inherits.
     ['lifecycle', 'resumed', { any: [1] }, true],

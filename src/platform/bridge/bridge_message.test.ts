@@ -10,6 +10,8 @@ function nested(levels: number): unknown {
 
 const cycle: unknown[] = [];
 cycle.push(cycle);
+const selfMap: Record<string, unknown> = { a: 1 };
+selfMap.b = { self: selfMap };
 
 describe('isBridgeJson', () => {
   it.each<[string, unknown, boolean]>([
@@ -18,6 +20,7 @@ describe('isBridgeJson', () => {
     ['64 levels deep', nested(64), true],
     ['65 levels deep', nested(65), false],
     ['a list that holds itself', cycle, false],
+    ['a map that holds itself', selfMap, false],
     ['NaN', NaN, false],
     ['Infinity', Infinity, false],
     ['undefined', undefined, false],
