@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetError } from '../net/net_error';
-import { HostAnswerError, isRefusedToken, readUserToken, setUserHeaders, type UserToken } from './user_token';
+import { InMemoryTransport, MethodChannel, PlatformException } from '../platform/bridge/method_channel';
+import { HostAnswerError, isRefusedToken, readUserToken, requestUserToken, setUserHeaders, type UserToken } from './user_token';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('readUserToken', () => {
   it.each<[string, unknown, UserToken]>([
@@ -28,18 +33,41 @@ describe('readUserToken', () => {
     } catch (error) {
       thrown = error;
     }
-    expect(thrown).toEqual(new HostAnswerError(message));
+    expect([thrown instanceof HostAnswerError, String(thrown)]).toEqual([true, `HostAnswerError: ${message}`]);
+  });
+});
+
+describe('requestUserToken', () => {
+  it.each<[string, () => unknown, UserToken | Error]>([
+    ['reads the host’s answer', () => ({ token: 'tok' }), { token: 'tok', registrationID: null }],
+    ['fails on an answer amiss', () => 'tok', new HostAnswerError('getUserToken: the host answered without a map of "token" and "registrationID"')],
+    [
+      'fails as the host does',
+      () => {
+        throw new PlatformException('signed_out', 'nobody');
+      },
+      new PlatformException('signed_out', 'nobody'),
+    ],
+  ])('asks for "getUserToken" and %s', async (_name, answer, expected) => {
+    const host = new InMemoryTransport();
+    host.answer('message_center', 'getUserToken', answer);
+    const outcome = await requestUserToken(new MethodChannel('message_center', host)).catch((error: unknown) => error);
+    expect(outcome).toEqual(expected);
+    expect(host.calls).toEqual([{ channel: 'message_center', method: 'getUserToken', args: null }]);
   });
 });
 
 describe('setUserHeaders', () => {
-  it.each<[string, UserToken, string[]]>([
-    ['both headers', { token: 'tok', registrationID: 'reg' }, ['Authorization tok', 'registrationId reg']],
-    ['no registration header without an id', { token: 'tok', registrationID: null }, ['Authorization tok']],
-  ])('sets %s', (_name, user, expected) => {
+  // The debug line names the registration id, and never the token.
+  it.each<[string, UserToken, string[], string]>([
+    ['both headers', { token: 'tok', registrationID: 'reg' }, ['Authorization tok', 'registrationId reg'], 'registrationID：reg'],
+    ['no registration header without an id', { token: 'tok', registrationID: null }, ['Authorization tok'], 'registrationID：(none)'],
+  ])('sets %s', (_name, user, expected, line) => {
     const headers: string[] = [];
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((text: string) => lines.push(text));
     setUserHeaders({ addHeader: (key, value) => headers.push(`${key} ${value}`) }, user);
-    expect(headers).toEqual(expected);
+    expect({ headers, lines }).toEqual({ headers: expected, lines: [line] });
   });
 });
 
