@@ -47,7 +47,7 @@ describe('argumentsFit', () => {
     [mc, 'receiverMessage', 7, true],
     [mc, 'toString', 7, true],
     ['constructor', 'name', 7, true],
-    ['__proto__', 'getUserToken', 7, true],
+    ['__proto__', 'toString', 7, true],
   ])('%s %s %j → %s', (channel, method, value, fits) => {
     expect(argumentsFit(channel, method, value)).toBe(fits);
   });
