@@ -29,8 +29,9 @@ export function rowOfKey<T>(shown: readonly T[], keyOf: RowKeyOf<T>, key: string
  */
 export function replaceRow<T>(shown: T[], keyOf: RowKeyOf<T>, key: string, change: (record: T) => T): T | undefined {
   const index = shown.findIndex((record) => keyOf(record) === key);
+  // No record has the key: the index is -1, where the list holds nothing.
   const previous = shown[index];
-  if (index < 0 || previous === undefined) return undefined;
+  if (previous === undefined) return undefined;
   shown[index] = change(previous);
   return previous;
 }

@@ -4,8 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MessageInfoBean } from '../../bean/message_center_bean';
 import { countsUnknown, MessageCenterReadEvent, type MessageCenterEvent } from '../../bloc/message_center_event';
 import {
+  MessageStudyCenterFailure,
   MessageStudyCenterLoadingFinish,
   MessageSystemCenterDelFinish,
+  MessageSystemCenterFailure,
   MessageSystemCenterLoadingFinish,
 } from '../../bloc/message_center_state';
 import { studyItem } from '../../bloc/study_message_item_data.test_support';
@@ -49,6 +51,14 @@ describe('the study tab model', () => {
     expect([model.groups[0]?.unReadNum, readEvents(sent), handed?.unReadNum]).toEqual([dot, events, 2]);
   });
 
+  it('leaves a group that has nothing unread as it is', () => {
+    const model = newStudyTabModel();
+    const { bloc } = fakeBloc();
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(0, 0)], LoadingType.normal), quiet);
+    const shown = model.groups[0];
+    expect([markGroupRead(model, 0), model.groups[0] === shown]).toEqual([0, true]);
+  });
+
   it('asks the service for the count when the group is no longer shown', () => {
     const model = newStudyTabModel();
     const { bloc, events } = fakeBloc();
@@ -87,6 +97,41 @@ describe('the system tab model', () => {
     expect([readEvents(sent), model.messages[0]?.read]).toEqual([events, read]);
     // The record the service's answer brought is replaced, not changed.
     expect(rows.map((row) => row.read)).toEqual(handed);
+  });
+
+  it('leaves a message that is read as it is, and empties the rows for a first page without a list', () => {
+    const model = newSystemTabModel();
+    const { bloc } = fakeBloc();
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish([message(4, true)], LoadingType.normal), quiet);
+    const shown = model.messages[0];
+    expect([markMessageRead(model, 4n), model.messages[0] === shown]).toEqual([false, true]);
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish(null, LoadingType.finishPull), quiet);
+    expect(model.messages).toEqual([]);
+  });
+
+  it('asks the service for the count after deleting a message a reload took away', () => {
+    const model = newSystemTabModel();
+    const { bloc, events } = fakeBloc();
+    const notice = vi.fn();
+    onSystemState(model, bloc, new MessageSystemCenterDelFinish(8n), notice);
+    expect([readEvents(events), notice.mock.calls]).toEqual([[[false, 0, countsUnknown]], [['删除成功！']]]);
+  });
+
+  it.each(['study', 'system'] as const)('keeps the %s tab\'s last ending through a failed reload from scratch over rows on screen', (tab) => {
+    const { bloc } = fakeBloc();
+    const notice = vi.fn();
+    if (tab === 'study') {
+      const model = newStudyTabModel();
+      onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 1)], LoadingType.finishPull), quiet);
+      onStudyState(model, bloc, new MessageStudyCenterFailure('offline'), notice);
+      expect(model.loadingType).toBe(LoadingType.finishPull);
+    } else {
+      const model = newSystemTabModel();
+      onSystemState(model, bloc, new MessageSystemCenterLoadingFinish([message(1)], LoadingType.finishPull), quiet);
+      onSystemState(model, bloc, new MessageSystemCenterFailure('offline'), notice);
+      expect(model.loadingType).toBe(LoadingType.finishPull);
+    }
+    expect(notice).toHaveBeenCalledOnce();
   });
 
   it('shows a message a load-more brings again only once', () => {

@@ -7,7 +7,7 @@ import { LoadingType } from '../../util/loading_type';
 import { messageCenterChannelName } from '../../bloc/host_channel';
 import { refusedToken } from '../../bloc/message_center_bloc.test_support';
 import { failureNotice } from '../../widgets/list_failure';
-import { StudyRemindPageState, type LoadKind } from './study_remind_page_state';
+import { detailsRowKey, StudyRemindPageState, type LoadKind } from './study_remind_page_state';
 
 type Answer = JsonObject | Error;
 
@@ -179,12 +179,30 @@ describe('StudyRemindPageState failures', () => {
   });
 
   it('starts every pull from normal, so an earlier ending is not applied to it again', async () => {
-    const { state, load } = setup(3);
+    const { state, load, repository } = setup(3);
+    await load(0, page(message(10)));
     await load(2, offline());
+    expect(state.loadingType).toBe(LoadingType.failMore);
+    repository.answers.push(offline());
     state.onRefresh();
     expect(state.loadingType).toBe(LoadingType.normal);
+    await vi.waitFor(() => expect(state.loadingType).toBe(LoadingType.failPull));
     state.onLoadMore();
     expect(state.loadingType).toBe(LoadingType.normal);
+  });
+
+  it.each<[string, number | null, LoadKind[], Answer[], string]>([
+    ['an answer without a list', 3, [0], [{ code: 1, data: {} }], 'MessageInfoDataBean: the answer holds no "messageInfoList"'],
+    ['an empty entry', 3, [0], [page(message(1), null)], 'messageInfoList[1] is empty'],
+    ['a message without a time', 3, [0], [page(message(1, { createTime: null }))], 'messageInfoList[0] has no usable "createTime"'],
+    ['no type', null, [0], [], 'the page was opened without a message type'],
+    ['a load-more on an empty list', 3, [2], [], 'load more: the list is empty, there is no last message to follow'],
+    ['a load-more after a row without id', 3, [0, 2], [page(message(1, { id: null }))], 'load more: the last message has no "id"'],
+  ])('names what failed in the debug log: %s', async (_name, type, kinds, answers, line) => {
+    const lines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { load } = setup(type);
+    for (const [index, kind] of kinds.entries()) await load(kind, ...(index === 0 ? answers : []));
+    expect(lines.mock.calls.map((call) => call.join(''))).toContainEqual(expect.stringContaining(line));
   });
 
   it('stamps the time the first page or a refresh arrived, not a load-more', async () => {
@@ -243,6 +261,54 @@ describe('StudyRemindPageState failures', () => {
     await load(0);
     expect(repository.requests).toEqual([]);
     expect(state.isError).toBe(true);
+  });
+});
+
+describe('StudyRemindPageState title and rows', () => {
+  it.each<[number | null, string]>([
+    [0, '上课提醒'],
+    [1, '漏学习提醒'],
+    [2, '到期提醒'],
+    [3, '结课提醒'],
+    [4, '开课提醒'],
+    [5, '学习成绩单'],
+    [6, '系统消息'],
+    [7, ''],
+    [null, ''],
+  ])('titles the page of type %s "%s", and a first load only ends normal', async (type, title) => {
+    const { state, load } = setup(type);
+    expect(state.title).toBe('');
+    state.filterType();
+    expect(state.title).toBe(title);
+    await load(0, page(message(1, { title: 'own title' })));
+    // Only one system message names the page after itself.
+    expect(state.title).toBe(type === 6 ? 'own title' : title);
+    expect(state.loadingType).toBe(LoadingType.normal);
+  });
+
+  it('names a system message without a title with nothing', async () => {
+    const { state, load } = setup(6, 4n);
+    await load(0, page(message(4, { title: null })));
+    expect(state.title).toBe('');
+  });
+
+  it('keys a row by its message, or by itself when it has no id', async () => {
+    const { state, load } = setup(3);
+    await load(0, page(message(5), message(0, { id: null }), message(0, { id: null })));
+    const keys = state.dataList.map(detailsRowKey);
+    expect(keys[0]).toBe('id:5');
+    expect(new Set(keys).size).toBe(3);
+    expect(state.dataList.map(detailsRowKey)).toEqual(keys);
+  });
+
+  it('tells a listener nothing once it has unsubscribed', async () => {
+    const { state, load } = setup(3);
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    await load(0, page(message(1)));
+    unsubscribe();
+    await load(1, page(message(2)));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 

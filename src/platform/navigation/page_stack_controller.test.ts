@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PageStackController } from './page_stack_controller';
 import { MemoryStackHistory } from './stack_history';
 import { FakeSystemServices } from '../system/system_services.test_support';
@@ -97,7 +97,7 @@ describe('PageStackController', () => {
   });
 
   it('ignores a forward move past the stack', async () => {
-    const { history, stack } = setUp();
+    const { history, services, stack } = setUp();
     void stack.push(() => 'a');
     stack.pop();
     await settle();
@@ -105,6 +105,54 @@ describe('PageStackController', () => {
     await settle();
     expect(stack.getSnapshot().pages).toHaveLength(1);
     expect(history.currentDepth).toBe(1);
+    // Not a back press: the module stays open.
+    expect(services.requests).toEqual([]);
+  });
+
+  it('takes a handler away exactly: another page handler stays, and taking one away twice takes nothing more', () => {
+    const { services, stack } = setUp();
+    const asked: string[] = [];
+    const key = stack.getSnapshot().pages[0]?.key ?? -1;
+    const removeEarlier = stack.addBackHandler(key, () => (asked.push('earlier'), true));
+    const removeLater = stack.addBackHandler(key, () => (asked.push('later'), true));
+    removeEarlier();
+    removeEarlier();
+    stack.handleBack();
+    removeLater();
+    stack.handleBack();
+    expect(asked).toEqual(['later']);
+    expect(services.count('pop')).toBe(1);
+    // A page that is not on the stack gets no handler.
+    stack.addBackHandler(42, () => (asked.push('stranger'), true))();
+    stack.handleBack();
+    expect(asked).toEqual(['later']);
+  });
+
+  it('ends the slide of one leaving page at a time, and tells its listeners only of a change', () => {
+    const { stack } = setUp();
+    void stack.push(() => 'a');
+    void stack.push(() => 'b');
+    stack.pop();
+    stack.pop();
+    const told = vi.fn();
+    const unsubscribe = stack.subscribe(told);
+    stack.finishLeaving(99);
+    expect(told).not.toHaveBeenCalled();
+    stack.finishLeaving(2);
+    expect([told.mock.calls.length, stack.getSnapshot().leaving.map((page) => page.key)]).toEqual([1, [1]]);
+    unsubscribe();
+    stack.finishLeaving(1);
+    expect([told.mock.calls.length, stack.getSnapshot().leaving]).toEqual([1, []]);
+  });
+
+  it('logs a module close the host refused', async () => {
+    const { services, stack } = setUp();
+    const lines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    services.pop = () => Promise.reject(new Error('no screen to close'));
+    stack.closeModule();
+    await settle();
+    expect(lines.mock.calls.map((call) => call.join(''))).toEqual([expect.stringContaining('closing the module failed: ')]);
+    lines.mockRestore();
   });
 
   it('draws every page from one list of layers, a popped page on top with its key until it has slid out', () => {
