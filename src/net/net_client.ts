@@ -1,3 +1,4 @@
+import { reportNoAnswer } from '../platform/diagnostics/setup_hints';
 import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/settings/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
@@ -152,6 +153,10 @@ export class NetClient {
       const response = await this.sendTimed({ method: request.method, url, headers, body });
       return checkEnvelope(response.status, response.body);
     } catch (error) {
+      // Refused before any answer: no connection, or (the usual set-up mistake) CORS.
+      if (error instanceof TransportError && error.kind === 'transport' && error.status === null) {
+        reportNoAnswer(request.method, `${this.baseUrl}${request.path}`);
+      }
       throw netErrorFrom(error);
     }
   }
