@@ -56,6 +56,25 @@ describe('createMessageCenterHost', () => {
     expect(sent[0]).toMatchObject({ type: 'reply', channel, id: 3, ...expected });
   });
 
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ['an https link, as parsed', 'HTTPS://Courses.example/课程?q=1', { result: null }, 'https://courses.example/%E8%AF%BE%E7%A8%8B?q=1'],
+    // Another parser could take the part after the backslash for the host.
+    ['a link whose host parsers read differently, resolved', 'https://good.example\\@evil.example/', { result: null }, 'https://good.example/@evil.example/'],
+    ['a javascript: link', 'javascript:alert(document.domain)', { error: { code: 'invalid_arguments' } }, null],
+    ['a data: link', 'data:text/html,<script>alert(1)</script>', { error: { code: 'invalid_arguments' } }, null],
+    ['an intent: link', 'intent://scan/#Intent;scheme=zxing;end', { error: { code: 'invalid_arguments' } }, null],
+    ['a file: link', 'file:///etc/passwd', { error: { code: 'invalid_arguments' } }, null],
+    ['a relative link', '/courses/1', { error: { code: 'invalid_arguments' } }, null],
+  ])('openWebView with %s: the handler gets only an absolute http(s) address', async (_case, url, expected, handed) => {
+    const opened: string[] = [];
+    const { host, sent, fromModule } = fixture({ message_center: { openWebView: ({ url: address }) => (opened.push(address), null) } });
+    open = host;
+    fromModule({ type: 'call', channel: 'message_center', id: 4, method: 'openWebView', arguments: { url } });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ type: 'reply', id: 4, ...expected });
+    expect(opened).toEqual(handed === null ? [] : [handed]);
+  });
+
   it('leaves SystemNavigator.pop to the host: closing the screen is its own', async () => {
     const { host, sent, fromModule } = fixture();
     open = host;

@@ -32,7 +32,7 @@ import {
   isBridgeJson,
   parseBridgeMessage,
 } from '../src/platform/bridge/bridge_message';
-import { argumentsFit } from './host_arguments';
+import { handlerArguments } from './host_arguments';
 import { HostOptionError, normaliseModuleOrigin } from './module_origin';
 
 export { HostOptionError, normaliseModuleOrigin } from './module_origin';
@@ -285,10 +285,11 @@ class IframeHost implements MessageCenterHost {
     try {
       const handler = handlerFor(this.handlers, call.channel, call.method);
       if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
-      if (!argumentsFit(call.channel, call.method, call.arguments)) {
-        throw new HostCallError('invalid_arguments', `"${call.method}" on "${call.channel}" came with arguments of another shape: ${JSON.stringify(call.arguments)}`);
+      const checked = handlerArguments(call.channel, call.method, call.arguments);
+      if (!checked) {
+        throw new HostCallError('invalid_arguments', `"${call.method}" on "${call.channel}" came with arguments that do not fit it (openWebView takes only absolute http or https addresses): ${JSON.stringify(call.arguments)}`);
       }
-      const result: unknown = await handler(call.arguments);
+      const result: unknown = await handler(checked.args);
       const value = result === undefined ? null : withoutUndefinedMembers(result);
       if (!isBridgeJson(value)) throw new HostCallError('invalid_result', `"${call.method}" answered with data that is not plain JSON`);
       reply = { type: 'reply', channel: call.channel, id: call.id, result: value };

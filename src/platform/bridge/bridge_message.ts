@@ -74,6 +74,27 @@ export interface ModuleMethods {
   };
 }
 
+const webLinkStart = /^https?:\/\//i;
+
+/**
+ * The address a host is to open for `url` ("openWebView"), or null unless it is an absolute http
+ * or https address. Links come from message data, and the host opens them in its web view: a
+ * "javascript:", "data:" or app-scheme link must never get there. The answer is the address as
+ * parsed here (`URL.href`), not the text as it came: parsers disagree on odd text (a backslash
+ * before "@" makes the part after it the host for some and part of the path for this one), and
+ * the host must be handed the very address whose scheme and host were checked. The module sends
+ * only such addresses, and the web host kit lets no other reach a handler.
+ */
+export function webLinkAddress(url: string): string | null {
+  if (!webLinkStart.test(url)) return null;
+  try {
+    const { protocol, host, href } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Either the checked message or why it was refused. */
 export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: string };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webLinkAddress } from './host_channel';
+import { webLinkAddress } from './bridge_message';
 
 describe('webLinkAddress', () => {
   it.each([
