@@ -48,7 +48,8 @@ interface BridgeMethod<Arguments extends BridgeJson, Result extends BridgeJson> 
 /** What the module asks of the host, per channel and method. */
 export interface HostMethods {
   readonly message_center: {
-    readonly getUserToken: BridgeMethod<null, { token: string; registrationID?: string }>;
+    /** "registrationID" is the push registration id; null or left out before the phone has one. */
+    readonly getUserToken: BridgeMethod<null, { token: string; registrationID?: string | null }>;
     readonly iconBadgeNumber: BridgeMethod<{ num: string }, null>;
     /** "open" when push notifications are on. */
     readonly getIsOpenMessageSetting: BridgeMethod<null, string>;
