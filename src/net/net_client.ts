@@ -46,6 +46,16 @@ function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
 }
 
 /**
+ * A header carries bytes, and `Headers` takes them one per character, refusing any character
+ * past U+00FF: text beyond Latin-1 (a registration id in Chinese, say) goes as its UTF-8 bytes
+ * instead of failing every request. Latin-1 text goes as before.
+ */
+function headerBytes(value: string): string {
+  if (!/[\u0100-\uffff]/.test(value)) return value;
+  return Array.from(new TextEncoder().encode(value), (byte) => String.fromCharCode(byte)).join('');
+}
+
+/**
  * The request headers from the header map. A value HTTP cannot carry (a line break, say) fails
  * the request with a message naming only the header: the platform's own message would quote
  * the value, which may be the user's token.
@@ -54,7 +64,7 @@ function requestHeaders(entries: Map<string, string>): Headers {
   const headers = new Headers();
   for (const [key, value] of entries) {
     try {
-      headers.set(key, value);
+      headers.set(key, headerBytes(value));
     } catch {
       throw new Error(`header "${key}" has a name or value that cannot be sent over HTTP`);
     }
