@@ -76,10 +76,9 @@ export function EmptyPage(): ComponentChild {
   );
 }
 
-/** The details page takes a reminder type 0-5, or 6 with the id of one system message. */
-function checkDetailsParams(route: string, type: number | null, id: bigint | null): void {
+/** The details page lists the messages of one type, 0-6: any other asks the service for nothing it has. */
+function checkDetailsType(route: string, type: number | null): void {
   if (type === null || type < 0 || type > 6) reportBadRoute(route, 'gives the details page no "type" from 0 to 6');
-  else if (type === 6 && id === null) reportBadRoute(route, 'gives a system message ("type" 6) no "id"');
 }
 
 export function widgetForRoute(route: string, routes: RouteTable): ComponentChild {
@@ -96,7 +95,7 @@ export function widgetForRoute(route: string, routes: RouteTable): ComponentChil
     // A message id is 64-bit and kept exactly; the type is a small number.
     const type = integerMember(params, 'type', jsonSafeInteger);
     const id = integerMember(params, 'id', jsonInt64);
-    checkDetailsParams(route, type, id);
+    checkDetailsType(route, type);
     return <StudyRemindPage type={type} id={id} />;
   } catch (error) {
     if (!(error instanceof RouteParamError)) throw error;
