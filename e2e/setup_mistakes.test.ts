@@ -52,35 +52,35 @@ describe('set-up mistakes in a production build', () => {
       () => moduleUrl('messageCenterPage'),
       null,
       errorText,
-      /^no host found: looked for window\.messageCenterHost\.postMessage \(Android\), window\.webkit\.messageHandlers\.messageCenterHost \(iOS\), a parent window .*docs\/host-bridge\.md/,
+      /^no host found \(looked for messageCenterHost\.postMessage \(Android\), webkit\.messageHandlers\.messageCenterHost \(iOS\), a parent window \(iframe\)\).*inject messageCenterHost before the page loads/,
     ],
     [
       'a file page the service does not allow in CORS',
       () => fileUrl(inject('moduleDir'), 'messageCenterPage'),
       learner,
       errorText,
-      /^GET http:\/\/127\.0\.0\.1:\d+\/message\/study failed before any answer\..*CORS for the origin null \(a page opened from a file sends the origin null\).*ALLOWED_ORIGINS=null/,
+      /^GET http:\/\/127\.0\.0\.1:\d+\/message\/study got no answer: .*CORS refusing the origin null \(a file page\).*ALLOWED_ORIGINS=null/,
     ],
     [
       'a token the service does not know, refused again after the host gave it anew',
       () => moduleUrl('messageCenterPage'),
       { token: 'a-token-of-another-service', registrationID: 'reg' },
       errorText,
-      /^the service answered 401 to a token the host had just given: .*VITE_API_BASE_URL/,
+      /^the service refused \(401\) a token the host had just given: getUserToken must answer a current token/,
     ],
     [
       'a route that names no page',
       () => moduleUrl('MessageCenterPage'),
       learner,
       '',
-      /^the route "MessageCenterPage" names no page of this module .*"messageCenterPage", or "messageDetailsPage\?\{"type":0-6,"id":<message id>\}"/,
+      /^the route "MessageCenterPage" names no page of this module .*routes: messageCenterPage, messageDetailsPage\?\{"type":0-6,"id":<id>\}/,
     ],
     [
       'a details route with an id the service does not know',
       () => moduleUrl('messageDetailsPage?{"type":6,"id":987654321}'),
       learner,
       errorText,
-      /^the service has no message 987654321 of type 6 for this user \(HTTP 404\)/,
+      /^the service has no message 987654321 of type 6 for this user \(404\)/,
     ],
   ])('%s: the user sees today\'s screen, the console names the mistake once', async (_mistake, url, host, screenText, expected) => {
     const opened = await open(url(), host);
@@ -115,9 +115,7 @@ describe('set-up mistakes in a production build', () => {
       try {
         const moduleOrigin = new URL(inject('playgroundUrl')).origin;
         await expect.poll(() => opened.mistakes).toEqual([
-          `the page hosting this frame is at ${hostOrigin}, but this build allows only ${moduleOrigin} as its host: ` +
-            'calls to the host are dropped by the browser and its messages are ignored, so every load fails. Build the ' +
-            `module with VITE_HOST_ORIGIN=${hostOrigin} (npm run build, npm run release), or serve the host page from ${moduleOrigin}.`,
+          `the host page is at ${hostOrigin}, this build talks only to ${moduleOrigin}: build with VITE_HOST_ORIGIN=${hostOrigin}`,
         ]);
       } finally {
         await opened.close();
@@ -140,7 +138,7 @@ describe('a development build', () => {
     const opened = await open(fileUrl(devDir, 'messageCenterPage'), null);
     try {
       await opened.page.getByText(errorText).first().waitFor();
-      await expect(opened.page.locator('.setup-reason').first().textContent()).resolves.toMatch(/^no host found: looked for window\.messageCenterHost/);
+      await expect(opened.page.locator('.setup-reason').first().textContent()).resolves.toMatch(/^no host found \(looked for messageCenterHost/);
       expect(opened.debugLines).toEqual(expect.arrayContaining(['pageName=messageCenterPage', 'bridge: host reached through nothing']));
     } finally {
       await opened.close();
@@ -151,7 +149,7 @@ describe('a development build', () => {
     const opened = await open(fileUrl(devDir, 'messageDetailsPage?{"id":1'), learner);
     try {
       await expect(opened.page.locator('.empty-page .setup-reason').textContent()).resolves.toMatch(
-        /^the route "messageDetailsPage\?\{\\"id\\":1" cannot open the details page: the route parameters are not JSON\./,
+        /^the route "messageDetailsPage\?\{\\"id\\":1" cannot open the details page: the route parameters are not JSON;/,
       );
     } finally {
       await opened.close();

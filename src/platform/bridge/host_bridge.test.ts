@@ -91,11 +91,10 @@ describe('startHostBridge', () => {
 
 describe('startHostBridge names a set-up mistake once', () => {
   const otherOrigin = 'https://other.example';
-  const named = new RegExp(`at ${otherOrigin}, but this build allows only ${hostOrigin} .*VITE_HOST_ORIGIN=${otherOrigin}`);
+  const named = new RegExp(`at ${otherOrigin}, this build talks only to ${hostOrigin}: build with VITE_HOST_ORIGIN=${otherOrigin}`);
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['the engine\'s ancestor origins', { location: { ancestorOrigins: { 0: otherOrigin, length: 1 } } }, true],
-    ['the referrer, where ancestor origins are missing', { document: { referrer: `${otherOrigin}/shop/page.html` } }, true],
     ['the first message from the parent', {}, true],
     ['nothing: the parent is the allowed origin', { location: { ancestorOrigins: { 0: hostOrigin, length: 1 } } }, false],
   ])('a host page at another origin, seen from %s', (_seen, extra, warned) => {
@@ -113,7 +112,7 @@ describe('startHostBridge names a set-up mistake once', () => {
     const topLevel = { addEventListener: () => undefined, postMessage: () => undefined, get parent() { return topLevel; } };
     startHostBridge({ hostOrigin, channels: ['navigation'], scope: topLevel });
     expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
-      expect.stringMatching(/no host found: looked for window\.messageCenterHost\.postMessage \(Android\), window\.webkit\.messageHandlers\.messageCenterHost \(iOS\), a parent window/),
+      expect.stringMatching(/no host found \(looked for messageCenterHost\.postMessage \(Android\), webkit\.messageHandlers\.messageCenterHost \(iOS\), a parent window/),
     ]);
   });
 });

@@ -76,26 +76,15 @@ function iosCarrier(scope: HostScope): HostCarrier | null {
 }
 
 /** Where each carrier is looked for, in the order tried; named when none is found. */
-export const hostCarrierPlaces = [
-  `window.${hostObjectName}.postMessage (Android)`,
-  `window.webkit.messageHandlers.${hostObjectName} (iOS)`,
-  'a parent window (a web page\'s iframe)',
-] as const;
+export const hostCarrierPlaces = [`${hostObjectName}.postMessage (Android)`, `webkit.messageHandlers.${hostObjectName} (iOS)`, 'a parent window (iframe)'] as const;
 
 /**
- * The origin of the page around the frame, where the engine tells it (`location.ancestorOrigins`,
- * else the referrer, which a cross-origin parent gives as its origin); null when unknown.
+ * The origin of the page around the frame, where the engine tells it (`location.ancestorOrigins`:
+ * Chromium and WebKit do); null when unknown. Elsewhere the first message from that page tells it.
  */
 function hostPageOrigin(scope: HostScope): string | null {
   const ancestor = readMember(readMember(readMember(scope, 'location'), 'ancestorOrigins'), '0');
-  if (typeof ancestor === 'string') return ancestor;
-  const referrer = readMember(readMember(scope, 'document'), 'referrer');
-  if (typeof referrer !== 'string' || referrer === '') return null;
-  try {
-    return new URL(referrer).origin;
-  } catch {
-    return null;
-  }
+  return typeof ancestor === 'string' ? ancestor : null;
 }
 
 /** A web host embedding the module in an iframe; only its own window at its own origin is heard. */

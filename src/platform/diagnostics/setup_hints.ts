@@ -1,8 +1,8 @@
 import { reportSetupMistake } from './setup_mistakes';
 
 /**
- * The texts of the set-up mistakes, each with its fix; docs/troubleshooting.md lists the same
- * symptoms for a reader without a console.
+ * The texts of the set-up mistakes, each with its fix, kept short: they ship in every build.
+ * docs/troubleshooting.md explains each at length.
  */
 
 /**
@@ -19,9 +19,8 @@ function pageOrigin(): string {
 export function reportNoHost(lookedFor: readonly string[]): void {
   reportSetupMistake(
     'noHost',
-    `no host found: looked for ${lookedFor.join(', ')}, and found none. Every host call fails, so the token never ` +
-      'comes and every load fails. A native host must inject its object before the page\'s scripts run; a web page ' +
-      'must open the module in an iframe and create the host kit before the frame loads (docs/host-bridge.md).',
+    `no host found (looked for ${lookedFor.join(', ')}), so no load gets a token: inject messageCenterHost before ` +
+      'the page loads, or create the host kit before the iframe.',
   );
 }
 
@@ -29,9 +28,7 @@ export function reportNoHost(lookedFor: readonly string[]): void {
 export function reportHostOriginRefused(hostPageOrigin: string, allowedOrigin: string): void {
   reportSetupMistake(
     'hostOrigin',
-    `the page hosting this frame is at ${hostPageOrigin}, but this build allows only ${allowedOrigin} as its host: ` +
-      'calls to the host are dropped by the browser and its messages are ignored, so every load fails. Build the ' +
-      `module with VITE_HOST_ORIGIN=${hostPageOrigin} (npm run build, npm run release), or serve the host page from ${allowedOrigin}.`,
+    `the host page is at ${hostPageOrigin}, this build talks only to ${allowedOrigin}: build with VITE_HOST_ORIGIN=${hostPageOrigin}`,
   );
 }
 
@@ -42,13 +39,11 @@ export function reportHostOriginRefused(hostPageOrigin: string, allowedOrigin: s
  */
 export function reportNoAnswer(method: string, url: string): void {
   const origin = pageOrigin();
-  const fileNote = origin === 'null' ? ' (a page opened from a file sends the origin null)' : '';
   reportSetupMistake(
     'noAnswer',
-    `${method} ${url} failed before any answer. Unless the phone is offline or the service is down, the service ` +
-      `refuses this page's origin: it must answer CORS for the origin ${origin}${fileNote}, with the request headers ` +
-      'Authorization and registrationId and the methods GET and DELETE (the reference service: ' +
-      `ALLOWED_ORIGINS=${origin}). Check too that VITE_API_BASE_URL names a service the phone can reach.`,
+    `${method} ${url} got no answer: offline, a VITE_API_BASE_URL the phone cannot reach, or CORS refusing the origin ` +
+      `${origin}${origin === 'null' ? ' (a file page)' : ''}: allow it with GET, DELETE and the headers Authorization, ` +
+      `registrationId (reference service: ALLOWED_ORIGINS=${origin})`,
   );
 }
 
@@ -56,24 +51,19 @@ export function reportNoAnswer(method: string, url: string): void {
 export function reportRefusedFreshToken(): void {
   reportSetupMistake(
     'refusedToken',
-    'the service answered 401 to a token the host had just given: getUserToken answers a token this service does ' +
-      'not know. Check that the host answers the signed-in user\'s current token, and that VITE_API_BASE_URL names ' +
-      'the service that issued it.',
+    'the service refused (401) a token the host had just given: getUserToken must answer a current token of this service',
   );
 }
 
-const routeForms = '"messageCenterPage", or "messageDetailsPage?{"type":0-6,"id":<message id>}" (URL-encoded in ?route=)';
-
 /** The route names no page, or the details page's parameters are not what it needs. */
 export function reportBadRoute(route: string, why: string): void {
-  reportSetupMistake('route', `the route ${JSON.stringify(route)} ${why}. The routes are ${routeForms}.`);
+  reportSetupMistake(
+    'route',
+    `the route ${JSON.stringify(route)} ${why}; routes: messageCenterPage, messageDetailsPage?{"type":0-6,"id":<id>}`,
+  );
 }
 
 /** The service has no message of this id for the signed-in user. */
 export function reportUnknownMessage(type: number, id: string): void {
-  reportSetupMistake(
-    'unknownMessage',
-    `the service has no message ${id} of type ${String(type)} for this user (HTTP 404): the route's "id" must name one ` +
-      'of the signed-in user\'s messages.',
-  );
+  reportSetupMistake('unknownMessage', `the service has no message ${id} of type ${String(type)} for this user (404): check the route's id`);
 }

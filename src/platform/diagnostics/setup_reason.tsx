@@ -1,6 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { isDevelopmentBuild } from '../settings/config';
 import { latestSetupMistake, onSetupMistake } from './setup_mistakes';
 import './setup_reason.css';
 
@@ -15,4 +14,5 @@ function LatestSetupMistake(): ComponentChild {
  * cause on the phone itself. A production build draws nothing here, so users see the same
  * screen whatever the cause.
  */
-export const SetupMistakeReason: () => ComponentChild = isDevelopmentBuild() ? LatestSetupMistake : () => null;
+// Read here, not through config.ts, so that the build drops the drawing code whole.
+export const SetupMistakeReason: () => ComponentChild = import.meta.env?.MODE === 'development' ? LatestSetupMistake : () => null;
