@@ -9,7 +9,7 @@ function fixture(handlers: HostHandlers = {}, callTimeoutMs = 1000, givenOrigin 
   const sent: BridgeMessage[] = [];
   const warnings: string[] = [];
   const moduleWindow = { postMessage: (message: BridgeMessage, origin: string) => origin === moduleOrigin && sent.push(message) };
-  const frame = { contentWindow: moduleWindow };
+  const frame = Object.assign(new EventTarget(), { contentWindow: moduleWindow });
   const host = createMessageCenterHost({ frame, moduleOrigin: givenOrigin, handlers, hostWindow, callTimeoutMs, onWarning: (text) => warnings.push(text) });
   const fromModule = (data: unknown, source: unknown = moduleWindow, origin = moduleOrigin): void => {
     const event = new Event('message');
@@ -102,6 +102,21 @@ describe('createMessageCenterHost', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('http://127.0.0.1:5173');
     expect(warnings[0]).toContain('http://localhost:5173');
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a frame that loaded and never spoke', false, true],
+    ['a frame whose module spoke', true, false],
+  ])('after the frame loads, names %s as a set-up mistake once', (_case, spoke, warned) => {
+    vi.useFakeTimers();
+    const { host, warnings, frame, fromModule } = fixture();
+    open = host;
+    if (spoke) fromModule(call('getUserToken'));
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(3000);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(3000);
+    expect(warnings).toEqual(warned ? [expect.stringMatching(/frame loaded but sent nothing within 3000 ms.*VITE_HOST_ORIGIN=/)] : []);
   });
 
   it('hears the module when its origin is given with a trailing slash or path', async () => {
