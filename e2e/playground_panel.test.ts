@@ -32,14 +32,14 @@ describe('the playground panel', () => {
     await pg.page.locator('#fault-target').selectOption('summary');
     await pg.page.locator('#fault-count').fill('1');
     await pg.page.locator('#fault-inject').click();
-    await pg.page.locator('#fault-queue', { hasText: 'status ×1' }).waitFor();
+    await pg.page.locator('#fault-queue', { hasText: 'status on requests to /message/study…, 1 more time' }).waitFor();
     await pg.page.locator('#open').click();
     await pg.module.getByRole('button', { name: '重新加载' }).waitFor();
     // The module's request used the fault up: the line says so without a press of ours.
     await pg.page.locator('#fault-queue', { hasText: 'No fault queued' }).waitFor();
     await pg.page.locator('#fault-count').fill('2');
     await pg.page.locator('#fault-inject').click();
-    await pg.page.locator('#fault-queue', { hasText: 'status ×2' }).waitFor();
+    await pg.page.locator('#fault-queue', { hasText: 'status on requests to /message/study…, 2 more times' }).waitFor();
     await pg.page.locator('#fault-clear').click();
     await pg.page.locator('#fault-queue', { hasText: 'No fault queued' }).waitFor();
     await pg.module.getByRole('button', { name: '重新加载' }).click();
@@ -80,6 +80,40 @@ describe('the playground panel', () => {
     await pg.page.locator('#log-newest').click();
     await expect.poll(atEnd).toBe(true);
     await expect(pg.page.locator('#log-newest').isHidden()).resolves.toBe(true);
+  });
+
+  it('keeps the phone in view while the panel scrolls to the fault controls', async () => {
+    const pg = await session.open();
+    await pg.page.setViewportSize({ width: 1280, height: 1000 });
+    await pg.module.locator('.study-card').first().waitFor();
+    await pg.page.locator('#fault-inject').scrollIntoViewIfNeeded();
+    await expect(pg.page.evaluate(() => window.scrollY)).resolves.toBeGreaterThan(0);
+    const screen = await pg.page.locator('#screen').boundingBox();
+    expect(screen?.y).toBeGreaterThanOrEqual(0);
+    expect((screen?.y ?? 0) + (screen?.height ?? 0)).toBeLessThanOrEqual(1000);
+  });
+
+  it('names system messages of the learner to open in the details page', async () => {
+    const pg = await session.open();
+    const hint = pg.page.locator('#details-hint', { hasText: 'newest system messages: ids' });
+    await hint.waitFor();
+    const id = /ids (\d+)/.exec((await hint.textContent()) ?? '')?.[1] ?? 'none';
+    await pg.page.locator('#details-type').fill('6');
+    await pg.page.locator('#details-id').fill(id);
+    await pg.page.locator('#route-details').click();
+    await pg.module.locator('.study-remind-page').waitFor();
+    await expect(pg.module.getByText('网络不太给力请稍后再试').count()).resolves.toBe(0);
+  });
+
+  it('covers the module with its web view as an overlay is announced: "inactive", then "paused"', async () => {
+    const pg = await session.open();
+    const frame = await pg.moduleFrame();
+    await frame.evaluate(() => {
+      window.parent.postMessage({ type: 'call', channel: 'message_center', id: 9002, method: 'openWebView', arguments: { url: 'https://courses.example/1' } }, window.location.origin);
+    });
+    await pg.page.locator('#webview-url', { hasText: 'https://courses.example/1' }).waitFor();
+    const notices = async () => (await pg.bridgeLog()).filter((entry) => entry.direction === 'to-module' && entry.message.channel === 'lifecycle').map((entry) => entry.message.method);
+    await expect.poll(notices).toEqual(['inactive', 'paused']);
   });
 
   it('answers a call it has no handler for with an error, so the module never waits for it', async () => {

@@ -13,7 +13,9 @@ const consumer = `
 import { createMessageCenterHost, HostCallError, type HostHandlers } from './host-kit/message_center_host.js';
 export const handlers: HostHandlers = {
   message_center: {
-    getUserToken: () => ({ token: 't' }),
+    getUserToken: () => ({ token: 't', registrationID: null }),
+    // @ts-expect-error a method the module does not call
+    getUserTokn: () => ({ token: 't' }),
     iconBadgeNumber: ({ num }) => (num.length > 3 ? null : null),
     openWebView: (args) => { if (!args.url.startsWith('https:')) throw new HostCallError('refused', args.url); return null; },
   },
@@ -25,14 +27,21 @@ export const handlers: HostHandlers = {
 export const make = (frame: HTMLIFrameElement) => createMessageCenterHost({ frame, moduleOrigin: 'https://modules.example.com', handlers });
 `;
 
-function typeProblems(root: string): string[] {
+type Resolution = 'NodeNext' | 'Bundler' | 'Node16';
+const resolutions: Record<Resolution, { module: ts.ModuleKind; moduleResolution: ts.ModuleResolutionKind }> = {
+  NodeNext: { module: ts.ModuleKind.NodeNext, moduleResolution: ts.ModuleResolutionKind.NodeNext },
+  Bundler: { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler },
+  Node16: { module: ts.ModuleKind.Node16, moduleResolution: ts.ModuleResolutionKind.Node16 },
+};
+
+function typeProblems(root: string, resolution: Resolution = 'NodeNext', skipLibCheck = false): string[] {
   const file = join(root, 'consumer.ts');
   const program = ts.createProgram([file], {
     strict: true,
     noEmit: true,
+    skipLibCheck,
     target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.NodeNext,
-    moduleResolution: ts.ModuleResolutionKind.NodeNext,
+    ...resolutions[resolution],
     lib: ['lib.es2023.d.ts', 'lib.dom.d.ts'],
     types: [],
   });
@@ -83,8 +92,32 @@ describe('the release zip', () => {
     await writeFile(join(unpacked, 'consumer.ts'), consumer);
     expect(typeProblems(unpacked)).toEqual([]);
     // The expected error is the only thing holding the misuse back: without it, one problem.
-    await writeFile(join(unpacked, 'consumer.ts'), consumer.replace('// @ts-expect-error', '//'));
+    await writeFile(join(unpacked, 'consumer.ts'), consumer.replace('// @ts-expect-error a handler', '// a handler'));
     expect(typeProblems(unpacked)).toHaveLength(1);
+  });
+
+  it.each<[Resolution, boolean]>([
+    ['NodeNext', false],
+    ['Bundler', false],
+    ['Node16', false],
+    ['NodeNext', true],
+  ])('types a page that copied only the kit files the manifest names (%s, skipLibCheck %s)', async (resolution, skipLibCheck) => {
+    const named: unknown = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'hostKit') : undefined;
+    const page = await mkdtemp(join(tmpdir(), 'message-center-kit-consumer-'));
+    try {
+      for (const path of Object.values(Object(named)).map(String)) {
+        const content = entries[path];
+        if (!content) throw new Error(`the manifest names ${path}, which the zip lacks`);
+        await mkdir(dirname(join(page, path)), { recursive: true });
+        await writeFile(join(page, path), content);
+      }
+      await writeFile(join(page, 'package.json'), '{"type":"module"}\n');
+      await writeFile(join(page, 'consumer.ts'), consumer);
+      // Every expected error is met, so a declaration that failed to resolve (any) would show here.
+      expect(typeProblems(page, resolution, skipLibCheck)).toEqual([]);
+    } finally {
+      await rm(page, { recursive: true, force: true });
+    }
   });
 
   it('ships a host kit that runs on its own and answers the module', async () => {

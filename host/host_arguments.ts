@@ -1,4 +1,4 @@
-import type { BridgeJson, HostMethods } from '../src/platform/bridge/bridge_message';
+import { type BridgeJson, type HostMethods, webLinkAddress } from '../src/platform/bridge/bridge_message';
 
 type Guard<Method> = Method extends { arguments: infer Arguments extends BridgeJson } ? (value: BridgeJson) => value is Arguments : never;
 
@@ -25,7 +25,8 @@ const guards: ArgumentGuards = {
     iconBadgeNumber: (value): value is { num: string } => hasText('num')(value),
     getIsOpenMessageSetting: isNull,
     openMessageSetting: isNull,
-    openWebView: (value): value is { url: string } => hasText('url')(value),
+    // Only an address the module itself would send: absolute http(s), as parsed (see handlerArguments).
+    openWebView: (value): value is { url: string } => isObject(value) && typeof value.url === 'string' && webLinkAddress(value.url) !== null,
   },
   platform: {
     'SystemChrome.setPreferredOrientations': isStringList,
@@ -46,4 +47,17 @@ export function argumentsFit(channel: string, method: string, value: BridgeJson)
   if (typeof perChannel !== 'object' || perChannel === null || !Object.hasOwn(perChannel, method)) return true;
   const guard: unknown = Reflect.get(perChannel, method);
   return typeof guard === 'function' && Reflect.apply(guard, undefined, [value]) === true;
+}
+
+/**
+ * What the handler of a call gets, or null when the arguments do not fit its method. A link for
+ * the web view is handed over as parsed (`URL.href`), the address whose scheme and host were
+ * checked: another parser could read the text as it came with another host.
+ */
+export function handlerArguments(channel: string, method: string, value: BridgeJson): { readonly args: BridgeJson } | null {
+  if (!argumentsFit(channel, method, value)) return null;
+  if (channel === 'message_center' && method === 'openWebView' && isObject(value) && typeof value.url === 'string') {
+    return { args: { ...value, url: webLinkAddress(value.url) } };
+  }
+  return { args: value };
 }

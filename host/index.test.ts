@@ -9,7 +9,7 @@ function fixture(handlers: HostHandlers = {}, callTimeoutMs = 1000, givenOrigin 
   const sent: BridgeMessage[] = [];
   const warnings: string[] = [];
   const moduleWindow = { postMessage: (message: BridgeMessage, origin: string) => origin === moduleOrigin && sent.push(message) };
-  const frame = { contentWindow: moduleWindow };
+  const frame = Object.assign(new EventTarget(), { contentWindow: moduleWindow });
   const host = createMessageCenterHost({ frame, moduleOrigin: givenOrigin, handlers, hostWindow, callTimeoutMs, onWarning: (text) => warnings.push(text) });
   const fromModule = (data: unknown, source: unknown = moduleWindow, origin = moduleOrigin): void => {
     const event = new Event('message');
@@ -56,6 +56,25 @@ describe('createMessageCenterHost', () => {
     expect(sent[0]).toMatchObject({ type: 'reply', channel, id: 3, ...expected });
   });
 
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ['an https link, as parsed', 'HTTPS://Courses.example/课程?q=1', { result: null }, 'https://courses.example/%E8%AF%BE%E7%A8%8B?q=1'],
+    // Another parser could take the part after the backslash for the host.
+    ['a link whose host parsers read differently, resolved', 'https://good.example\\@evil.example/', { result: null }, 'https://good.example/@evil.example/'],
+    ['a javascript: link', 'javascript:alert(document.domain)', { error: { code: 'invalid_arguments' } }, null],
+    ['a data: link', 'data:text/html,<script>alert(1)</script>', { error: { code: 'invalid_arguments' } }, null],
+    ['an intent: link', 'intent://scan/#Intent;scheme=zxing;end', { error: { code: 'invalid_arguments' } }, null],
+    ['a file: link', 'file:///etc/passwd', { error: { code: 'invalid_arguments' } }, null],
+    ['a relative link', '/courses/1', { error: { code: 'invalid_arguments' } }, null],
+  ])('openWebView with %s: the handler gets only an absolute http(s) address', async (_case, url, expected, handed) => {
+    const opened: string[] = [];
+    const { host, sent, fromModule } = fixture({ message_center: { openWebView: ({ url: address }) => (opened.push(address), null) } });
+    open = host;
+    fromModule({ type: 'call', channel: 'message_center', id: 4, method: 'openWebView', arguments: { url } });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ type: 'reply', id: 4, ...expected });
+    expect(opened).toEqual(handed === null ? [] : [handed]);
+  });
+
   it('leaves SystemNavigator.pop to the host: closing the screen is its own', async () => {
     const { host, sent, fromModule } = fixture();
     open = host;
@@ -83,6 +102,21 @@ describe('createMessageCenterHost', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('http://127.0.0.1:5173');
     expect(warnings[0]).toContain('http://localhost:5173');
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a frame that loaded and never spoke', false, true],
+    ['a frame whose module spoke', true, false],
+  ])('after the frame loads, names %s as a set-up mistake once', (_case, spoke, warned) => {
+    vi.useFakeTimers();
+    const { host, warnings, frame, fromModule } = fixture();
+    open = host;
+    if (spoke) fromModule(call('getUserToken'));
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(3000);
+    frame.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(3000);
+    expect(warnings).toEqual(warned ? [expect.stringMatching(/frame loaded but sent nothing within 3000 ms.*VITE_HOST_ORIGIN=/)] : []);
   });
 
   it('hears the module when its origin is given with a trailing slash or path', async () => {

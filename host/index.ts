@@ -32,7 +32,7 @@ import {
   isBridgeJson,
   parseBridgeMessage,
 } from '../src/platform/bridge/bridge_message';
-import { argumentsFit } from './host_arguments';
+import { handlerArguments } from './host_arguments';
 import { HostOptionError, normaliseModuleOrigin } from './module_origin';
 
 export { HostOptionError, normaliseModuleOrigin } from './module_origin';
@@ -80,6 +80,9 @@ export interface HostLogEntry {
 /** What the kit uses of the iframe; an HTMLIFrameElement fits. */
 export interface ModuleFrame {
   readonly contentWindow: { postMessage(message: unknown, targetOrigin: string): void } | null;
+  /** With it, a frame that loaded and never spoke is named as a set-up mistake (see onWarning). */
+  addEventListener?(type: 'load', listener: () => void): void;
+  removeEventListener?(type: 'load', listener: () => void): void;
 }
 
 /** Where the host page hears messages; its window fits. */
@@ -136,6 +139,12 @@ interface PendingCall {
 
 const defaultCallTimeoutMs = 5000;
 
+/**
+ * The module calls the host as its script starts, before its frame's load event: a frame that has
+ * sent nothing this long after that event holds no module that can talk to this page.
+ */
+const silentModuleMs = 3000;
+
 /** A web page has no orientation lock or system bars, so these are done as soon as asked. */
 const webSystemChrome = {
   'SystemChrome.setPreferredOrientations': () => null,
@@ -183,6 +192,8 @@ class IframeHost implements MessageCenterHost {
   private nextId = 1;
   private closed = false;
   private warnedOrigin = false;
+  private heardFrame = false;
+  private silence: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: MessageCenterHostOptions) {
     this.moduleOrigin = normaliseModuleOrigin(options.moduleOrigin);
@@ -196,6 +207,7 @@ class IframeHost implements MessageCenterHost {
     this.hostWindow = options.hostWindow ?? window;
     this.callTimeoutMs = options.callTimeoutMs ?? defaultCallTimeoutMs;
     this.hostWindow.addEventListener('message', this.onMessage);
+    options.frame.addEventListener?.('load', this.onFrameLoad);
   }
 
   call<Channel extends keyof ModuleMethods, Method extends keyof ModuleMethods[Channel] & string>(
@@ -221,6 +233,8 @@ class IframeHost implements MessageCenterHost {
     this.closed = true;
     framesWithKit.delete(this.options.frame);
     this.hostWindow.removeEventListener('message', this.onMessage);
+    this.options.frame.removeEventListener?.('load', this.onFrameLoad);
+    if (this.silence !== null) clearTimeout(this.silence);
     for (const waiting of this.pending.values()) {
       clearTimeout(waiting.timer);
       waiting.reject(new HostCallError('closed', 'the host closed the module'));
@@ -254,6 +268,7 @@ class IframeHost implements MessageCenterHost {
     const target = this.options.frame.contentWindow;
     // Only the module's own window at the module's origin is heard; anything else is not ours.
     if (target === null || Reflect.get(event, 'source') !== target) return;
+    this.heardFrame = true;
     const origin: unknown = Reflect.get(event, 'origin');
     if (origin !== this.moduleOrigin) {
       this.warnOfOrigin(origin);
@@ -280,15 +295,32 @@ class IframeHost implements MessageCenterHost {
     );
   }
 
+  private readonly onFrameLoad = (): void => {
+    if (this.heardFrame || this.closed) return;
+    if (this.silence !== null) clearTimeout(this.silence);
+    this.silence = setTimeout(() => {
+      this.silence = null;
+      if (this.heardFrame || this.closed) return;
+      // Said once, like the origin warning: a frame that never speaks says so on every load.
+      this.heardFrame = true;
+      const pageOrigin = String(globalThis.location?.origin ?? "this page's origin");
+      this.warn(
+        `the module's frame loaded but sent nothing within ${String(silentModuleMs)} ms: a module built for another host origin ` +
+          `never speaks to this page. Build it with VITE_HOST_ORIGIN=${pageOrigin}, and check the frame's address`,
+      );
+    }, silentModuleMs);
+  };
+
   private async answer(call: BridgeCall): Promise<void> {
     let reply: BridgeReply;
     try {
       const handler = handlerFor(this.handlers, call.channel, call.method);
       if (!handler) throw new HostCallError('not_implemented', `the host does not implement "${call.method}" on "${call.channel}"`);
-      if (!argumentsFit(call.channel, call.method, call.arguments)) {
-        throw new HostCallError('invalid_arguments', `"${call.method}" on "${call.channel}" came with arguments of another shape: ${JSON.stringify(call.arguments)}`);
+      const checked = handlerArguments(call.channel, call.method, call.arguments);
+      if (!checked) {
+        throw new HostCallError('invalid_arguments', `"${call.method}" on "${call.channel}" came with arguments that do not fit it (openWebView takes only absolute http or https addresses): ${JSON.stringify(call.arguments)}`);
       }
-      const result: unknown = await handler(call.arguments);
+      const result: unknown = await handler(checked.args);
       const value = result === undefined ? null : withoutUndefinedMembers(result);
       if (!isBridgeJson(value)) throw new HostCallError('invalid_result', `"${call.method}" answered with data that is not plain JSON`);
       reply = { type: 'reply', channel: call.channel, id: call.id, result: value };

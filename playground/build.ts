@@ -9,13 +9,17 @@ export function buildModule(outDir: string, apiBaseUrl: string): Promise<void> {
   return buildModuleWithSettings(outDir, { VITE_API_BASE_URL: apiBaseUrl });
 }
 
-/** A production build with these build settings over the environment's. */
-export async function buildModuleWithSettings(outDir: string, settings: Readonly<Record<string, string>>): Promise<void> {
+/** A build (production unless `mode` says "development") with these build settings over the environment's. */
+export async function buildModuleWithSettings(
+  outDir: string,
+  settings: Readonly<Record<string, string>>,
+  mode: 'production' | 'development' = 'production',
+): Promise<void> {
   const previous = Object.keys(settings).map((name) => [name, process.env[name]] as const);
   // The module's vite config reads its settings from the environment, as a CI build would.
   Object.assign(process.env, settings);
   try {
-    await build({ root: repoRoot, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root: repoRoot, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [name, value] of previous) {
       if (value === undefined) Reflect.deleteProperty(process.env, name);

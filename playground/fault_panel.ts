@@ -30,13 +30,21 @@ function queuedFaults(body: unknown): unknown[] {
   return Array.isArray(faults) ? faults : [];
 }
 
+/** Which requests a queued fault hits, in words: "every request", "GET requests to /message/type/…", "DELETE requests". */
+function describeTarget(method: unknown, path: unknown): string {
+  const verb = typeof method === 'string' ? `${method} requests` : 'requests';
+  if (typeof path === 'string') return `${verb} to ${path}…`;
+  return verb === 'requests' ? 'every request' : verb;
+}
+
 function describeQueue(faults: readonly unknown[]): string {
   if (faults.length === 0) return 'No fault queued: requests are answered normally.';
   const parts = faults.map((fault: unknown) => {
-    const field = (key: string): string => String(typeof fault === 'object' && fault !== null ? Reflect.get(fault, key) ?? 'any' : '?');
-    return `${field('kind')} ×${field('remaining')} (${field('method')} ${field('path')})`;
+    const field = (key: string): unknown => (typeof fault === 'object' && fault !== null ? Reflect.get(fault, key) : undefined);
+    const times = Number(field('remaining'));
+    return `${String(field('kind'))} on ${describeTarget(field('method'), field('path'))}, ${String(times)} more ${times === 1 ? 'time' : 'times'}`;
   });
-  return `Queued: ${parts.join(', ')}`;
+  return `Queued: ${parts.join('; ')}`;
 }
 
 /**

@@ -29,6 +29,7 @@ const ui = {
   messageType: element('message-type', HTMLSelectElement),
   messageTitle: element('message-title', HTMLInputElement),
   messageStatus: element('message-status', HTMLSpanElement),
+  detailsHint: element('details-hint', HTMLParagraphElement),
 };
 
 const log = new BridgeLog(element('log', HTMLOListElement), element('log-newest', HTMLButtonElement));
@@ -78,6 +79,7 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
         openWebView: (args) => {
           ui.webviewUrl.textContent = args.url;
           show(ui.webview, true);
+          created.notify('lifecycle', 'inactive');
           created.notify('lifecycle', 'paused');
           return null;
         },
@@ -152,11 +154,24 @@ function detailsRoute(): string {
   return `messageDetailsPage?${JSON.stringify(params)}`;
 }
 
+const detailsHintText = ui.detailsHint.textContent;
+
+/** Names a few system messages of the seed user, from the service's dev state, so type 6 has ids to try. */
+async function showSystemIds(config: PlaygroundConfig, index: number): Promise<void> {
+  const response = await fetch(`${config.serviceUrl}/dev/state`).catch(() => null);
+  const state: unknown = response?.ok === true ? await response.json().catch(() => null) : null;
+  const users: unknown = Reflect.get(Object(Reflect.get(Object(state), 'data')), 'users');
+  const ids: unknown = Array.isArray(users) ? Reflect.get(Object(users[index]), 'newestSystemIds') : null;
+  const known = Array.isArray(ids) ? ids.filter((id) => typeof id === 'number') : [];
+  ui.detailsHint.textContent = known.length === 0 ? detailsHintText : `${String(detailsHintText)} This learner's newest system messages: ids ${known.join(', ')}.`;
+}
+
 function selectUser(config: PlaygroundConfig, index: number): void {
   const user = config.users[index];
   if (!user) return;
   ui.token.value = user.token;
   ui.registrationId.value = user.registrationId;
+  void showSystemIds(config, index);
 }
 
 function wirePanel(config: PlaygroundConfig): void {

@@ -33,7 +33,7 @@ async function listening<T>(open: () => Promise<T>, port: number, setting: strin
   try {
     return await open();
   } catch (error) {
-    const line = listenFailure(error, port, setting);
+    const line = await listenFailure(error, port, setting);
     if (line === null) throw error;
     console.error(`playground: ${line}`);
     process.exit(1);

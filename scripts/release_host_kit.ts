@@ -1,10 +1,10 @@
-// The web host kit as a web team takes it from the release: one ES module and its type
+// The web host kit as a web team takes it from the release: one ES module and one file of type
 // declarations, so nothing of this repository's source has to be copied.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
+import { generateDtsBundle } from 'dts-bundle-generator';
 import { build } from 'vite';
 
 /** The folder of the zip that holds the kit. */
@@ -14,8 +14,6 @@ export const hostKitTypes = `${hostKitFolder}/message_center_host.d.ts`;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const entry = join(repoRoot, 'host/index.ts');
-// The kit's one import of the module's source, and where its declarations sit beside the kit's.
-const protocolImport = '../src/platform/bridge/bridge_message';
 
 async function bundle(): Promise<Uint8Array> {
   const outDir = await mkdtemp(join(tmpdir(), 'message-center-host-kit-'));
@@ -39,48 +37,21 @@ async function bundle(): Promise<Uint8Array> {
   }
 }
 
-/** The declarations of the kit and of the protocol file it re-exports, as TypeScript emits them. */
+/**
+ * The kit's declarations as one file: the protocol types it uses are written into it, so a team
+ * that copies the two files the manifest names has every type, and nothing refers to a file
+ * left behind. Only what the kit exports is exported.
+ */
 function declarations(): Record<string, Uint8Array> {
-  const emitted = new Map<string, string>();
-  const program = ts.createProgram([entry], {
-    declaration: true,
-    emitDeclarationOnly: true,
-    strict: true,
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    lib: ['lib.es2023.d.ts', 'lib.dom.d.ts'],
-    types: [],
-    rootDir: repoRoot,
-    outDir: join(repoRoot, 'kit-types'),
-  });
-  const result = program.emit(undefined, (fileName, text) => emitted.set(fileName.slice(join(repoRoot, 'kit-types/').length), text));
-  const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
-  if (problems.length > 0) throw new Error(`the host kit's declarations: ${ts.formatDiagnostics(problems, { getCanonicalFileName: (name) => name, getCurrentDirectory: () => repoRoot, getNewLine: () => '\n' })}`);
-  const files: Record<string, string> = {};
-  for (const [name, body] of emitted) {
-    const flat = name === 'src/platform/bridge/bridge_message.d.ts' ? 'bridge_message.d.ts' : name.replace(/^host\//, '');
-    if (flat.includes('/')) throw new Error(`the host kit's declarations: ${name} lies outside host/ and the protocol file`);
-    // The files sit side by side in the kit's folder; `.js` specifiers resolve under every module resolution.
-    files[`${hostKitFolder}/${flat === 'index.d.ts' ? 'message_center_host.d.ts' : flat}`] = body
-      .replaceAll(`'${protocolImport}'`, "'./bridge_message.js'")
-      .replace(/from '(\.\/[a-z_]+)'/g, "from '$1.js'");
+  const [text] = generateDtsBundle(
+    [{ filePath: entry, output: { exportReferencedTypes: false, noBanner: true }, libraries: { allowedTypesLibraries: [] } }],
+    { preferredConfigPath: join(repoRoot, 'tsconfig.json') },
+  );
+  if (text === undefined || !text.includes('export declare function createMessageCenterHost')) {
+    throw new Error("the host kit's declarations: none were written for host/index.ts");
   }
-  if (!(hostKitTypes in files)) throw new Error("the host kit's declarations: TypeScript wrote none for host/index.ts");
-  return reachable(files);
-}
-
-/** Only the declarations the kit's own lead to: the others describe code inlined and not exported. */
-function reachable(files: Readonly<Record<string, string>>): Record<string, Uint8Array> {
-  const kept: Record<string, Uint8Array> = {};
-  const waiting = [hostKitTypes];
-  for (let name = waiting.pop(); name !== undefined; name = waiting.pop()) {
-    const body = files[name];
-    if (body === undefined || name in kept) continue;
-    kept[name] = new TextEncoder().encode(body);
-    for (const [, file] of body.matchAll(/from '\.\/([a-z_]+)\.js'/g)) waiting.push(`${hostKitFolder}/${String(file)}.d.ts`);
-  }
-  return kept;
+  if (/^\s*(import|export .* from)\b/m.test(text)) throw new Error("the host kit's declarations refer to another file");
+  return { [hostKitTypes]: new TextEncoder().encode(text) };
 }
 
 /** Every file of the kit's folder, by its path inside the zip. */

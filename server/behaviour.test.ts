@@ -109,6 +109,15 @@ describe('headers, bodies and origins', () => {
     expect(state.body).toMatchObject({ data: { users: [{ registrationId: 'reg-b' }, { registrationId: null }] } });
   });
 
+  it.each([
+    ['UTF-8, as most clients send it', Buffer.from('rég-注册', 'utf8').toString('latin1'), 'rég-注册'],
+    ['Latin-1 bytes that are no UTF-8', 'r\u00e9g', 'rég'],
+  ])('stores a registrationId beyond ASCII sent as %s as its text', async (_sent, wire, stored) => {
+    await service.request('GET', '/message/study', { headers: { registrationId: wire } });
+    const state = await service.request('GET', '/dev/state', { token: null });
+    expect(state.body).toMatchObject({ data: { users: [{ registrationId: stored }, { registrationId: null }] } });
+  });
+
   it('ignores request bodies, even ones that are not JSON', async () => {
     const answer = await service.request('DELETE', '/message/type/2', { headers: { 'content-type': 'application/json' }, body: '{not json' });
     expect(answer.status).toBe(200);

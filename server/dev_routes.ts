@@ -41,6 +41,8 @@ function createMessage(dev: DevContext, body: unknown): unknown {
 function state(dev: DevContext): unknown {
   const users = dev.db.prepare<[], UserRow>('SELECT id, name, registration_id, registration_seen_at FROM users ORDER BY id').all();
   const countMessages = dev.db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM messages WHERE user_id = ?');
+  // A few ids to try the details page of one system message with.
+  const newestSystemIds = dev.db.prepare<[number], { id: number }>('SELECT id FROM messages WHERE user_id = ? AND type = 6 ORDER BY id DESC LIMIT 3');
   return {
     users: users.map((user) => ({
       index: user.id,
@@ -49,6 +51,7 @@ function state(dev: DevContext): unknown {
       registrationSeenAt: user.registration_seen_at,
       messageCount: countMessages.get(user.id)?.count ?? 0,
       unread: Object.fromEntries(dev.service.store.unreadCounts(user.id)),
+      newestSystemIds: newestSystemIds.all(user.id).map((row) => row.id),
     })),
     faults: dev.service.faults.describe(),
     pageSize: dev.service.pageSize,

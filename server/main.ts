@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer(settings);
   } catch (error) {
-    const line = listenFailure(error, settings.port ?? DEFAULT_PORT, 'PORT');
+    const line = await listenFailure(error, settings.port ?? DEFAULT_PORT, 'PORT', settings.host);
     if (line === null) throw error;
     console.error(`message-center service: ${line}`);
     process.exit(1);

@@ -38,9 +38,25 @@ export function pagingKey(query: unknown): number | null {
 
 const REGISTRATION_ID_MAX = 256;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A header's text. Node hands header bytes over one character per byte (Latin-1); a client that
+ * sent UTF-8 (most do, for any text beyond ASCII) gets its text back, and bytes that are no
+ * UTF-8 stay as Latin-1 read them.
+ */
+function headerText(value: string): string {
+  if (!/[\u0080-\uffff]/.test(value)) return value;
+  try {
+    return strictUtf8.decode(Buffer.from(value, 'latin1'));
+  } catch {
+    return value;
+  }
+}
+
 /** The registrationId header, when it is a single sane value; anything else is not stored. */
 export function registrationIdHeader(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
+  const trimmed = headerText(value).trim();
   return trimmed === '' || trimmed.length > REGISTRATION_ID_MAX ? null : trimmed;
 }

@@ -11,6 +11,7 @@ import {
   MyApp,
   RouteParamError,
 } from './my_app';
+import { resetSetupMistakes } from './platform/diagnostics/setup_mistakes';
 import { MemoryStackHistory } from './platform/navigation/stack_history';
 import { FakeSystemServices } from './platform/system/system_services.test_support';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
@@ -73,6 +74,23 @@ describe('widgetForRoute', () => {
     'messageDetailsPage?{"type":',
   ])('%j gives the empty page', (route) => {
     expect(described(widgetForRoute(route, routes)).type).toBe(EmptyPage);
+  });
+
+  it.each<[string, RegExp | null]>([
+    ['MessageCenterPage', /^message center set-up: the route "MessageCenterPage" names no page of this module/],
+    ['messageDetailsPage?{"type":', /cannot open the details page: the route parameters are not JSON/],
+    ['messageDetailsPage?{"type":7,"id":1}', /gives the details page no "type" from 0 to 6/],
+    ['messageDetailsPage', /gives the details page no "type" from 0 to 6/],
+    ['messageDetailsPage?{"type":3}', null],
+    ['messageDetailsPage?{"type":6}', null],
+    ['messageDetailsPage?{"type":6,"id":42}', null],
+    ['messageCenterPage?anything', null],
+  ])('%j names a set-up mistake in the console: %s', (route, expected) => {
+    resetSetupMistakes();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    widgetForRoute(route, routes);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual(expected === null ? [] : [expect.stringMatching(expected)]);
+    warn.mockRestore();
   });
 
   it('builds the message center from the table whatever follows "?", and logs the page name', () => {

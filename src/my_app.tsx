@@ -3,6 +3,8 @@ import { useState } from 'preact/hooks';
 import { jsonInt64 } from './bean/json_fields';
 import { MessageCenterPage } from './page/message_center/message_center_page';
 import { StudyRemindPage } from './page/study_remind/study_remind_page';
+import { reportBadRoute } from './platform/diagnostics/setup_hints';
+import { SetupMistakeReason } from './platform/diagnostics/setup_reason';
 import { debugLog } from './platform/settings/debug_log';
 import { PageStackHost } from './platform/navigation/page_stack';
 import type { StackHistory } from './platform/navigation/stack_history';
@@ -65,9 +67,18 @@ function integerMember<T>(params: JsonObject, key: string, read: (value: JsonNum
   return integer;
 }
 
-/** A blank page, for routes that name no page of this module. */
+/** A blank page, for routes that name no page of this module (a development build says why). */
 export function EmptyPage(): ComponentChild {
-  return <div class="empty-page" />;
+  return (
+    <div class="empty-page">
+      <SetupMistakeReason />
+    </div>
+  );
+}
+
+/** The details page lists the messages of one type, 0-6: any other asks the service for nothing it has. */
+function checkDetailsType(route: string, type: number | null): void {
+  if (type === null || type < 0 || type > 6) reportBadRoute(route, 'gives the details page no "type" from 0 to 6');
 }
 
 export function widgetForRoute(route: string, routes: RouteTable): ComponentChild {
@@ -75,15 +86,21 @@ export function widgetForRoute(route: string, routes: RouteTable): ComponentChil
   debugLog('pageName=', pageName);
   const build = routes.get(pageName);
   if (build) return build();
-  if (pageName !== 'messageDetailsPage') return <EmptyPage />;
+  if (pageName !== 'messageDetailsPage') {
+    reportBadRoute(route, `names no page of this module (page name ${JSON.stringify(pageName)})`);
+    return <EmptyPage />;
+  }
   try {
     const params = getPageParamJsonStr(route);
     // A message id is 64-bit and kept exactly; the type is a small number.
     const type = integerMember(params, 'type', jsonSafeInteger);
-    return <StudyRemindPage type={type} id={integerMember(params, 'id', jsonInt64)} />;
+    const id = integerMember(params, 'id', jsonInt64);
+    checkDetailsType(route, type);
+    return <StudyRemindPage type={type} id={id} />;
   } catch (error) {
     if (!(error instanceof RouteParamError)) throw error;
     debugLog('route ', pageName, ': ', error.message);
+    reportBadRoute(route, `cannot open the details page: ${error.message}`);
     return <EmptyPage />;
   }
 }

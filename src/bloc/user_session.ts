@@ -1,4 +1,5 @@
 import type { MethodChannel } from '../platform/bridge/method_channel';
+import { reportRefusedFreshToken } from '../platform/diagnostics/setup_hints';
 import { debugLog } from '../platform/settings/debug_log';
 import { isRefusedToken, requestUserToken, setUserHeaders, type HeaderTarget, type UserToken } from './user_token';
 
@@ -52,7 +53,10 @@ export class UserSession {
       if (!isRefusedToken(error)) throw error;
       debugLog('the service refused the token; asking the host for a current one');
       await this.takeToken();
-      return request();
+      return request().catch((again: unknown) => {
+        if (isRefusedToken(again)) reportRefusedFreshToken();
+        throw again;
+      });
     }
   }
 }

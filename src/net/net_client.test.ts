@@ -290,6 +290,14 @@ describe('requests', () => {
     expect(server.requests[0]?.headers.registrationid).toBe('r1');
   });
 
+  it('sends a header beyond Latin-1 as its UTF-8 bytes', async () => {
+    server.respondWith(200, '{"code":1}');
+    client.addHeader('registrationId', '注册-rég');
+    await client.get('/x');
+    const received = server.requests[0]?.headers.registrationid;
+    expect(Buffer.from(String(received), 'latin1').toString('utf8')).toBe('注册-rég');
+  });
+
   it('a header value HTTP cannot carry fails the request without quoting the value', async () => {
     client.addHeader('Authorization', 'secret-token\r\nX-Injected: 1');
     const error = await failure(client.get('/x'));

@@ -1,3 +1,4 @@
+import { reportNoAnswer } from '../platform/diagnostics/setup_hints';
 import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/settings/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { plainDecimal } from '../util/plain_decimal';
@@ -45,6 +46,16 @@ function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
 }
 
 /**
+ * A header carries bytes, and `Headers` takes them one per character, refusing any character
+ * past U+00FF: text beyond Latin-1 (a registration id in Chinese, say) goes as its UTF-8 bytes
+ * instead of failing every request. Latin-1 text goes as before.
+ */
+function headerBytes(value: string): string {
+  if (!/[\u0100-\uffff]/.test(value)) return value;
+  return Array.from(new TextEncoder().encode(value), (byte) => String.fromCharCode(byte)).join('');
+}
+
+/**
  * The request headers from the header map. A value HTTP cannot carry (a line break, say) fails
  * the request with a message naming only the header: the platform's own message would quote
  * the value, which may be the user's token.
@@ -53,7 +64,7 @@ function requestHeaders(entries: Map<string, string>): Headers {
   const headers = new Headers();
   for (const [key, value] of entries) {
     try {
-      headers.set(key, value);
+      headers.set(key, headerBytes(value));
     } catch {
       throw new Error(`header "${key}" has a name or value that cannot be sent over HTTP`);
     }
@@ -152,6 +163,10 @@ export class NetClient {
       const response = await this.sendTimed({ method: request.method, url, headers, body });
       return checkEnvelope(response.status, response.body);
     } catch (error) {
+      // Refused before any answer: no connection, or (the usual set-up mistake) CORS.
+      if (error instanceof TransportError && error.kind === 'transport' && error.status === null) {
+        reportNoAnswer(request.method, `${this.baseUrl}${request.path}`);
+      }
       throw netErrorFrom(error);
     }
   }

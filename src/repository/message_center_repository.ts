@@ -1,5 +1,7 @@
 import { MessageInfoResponseBean, StudyMessageCenterResponseBean } from '../bean/message_center_bean';
 import { NetClient, type QueryParameters } from '../net/net_client';
+import { NetError } from '../net/net_error';
+import { reportUnknownMessage } from '../platform/diagnostics/setup_hints';
 import { plainDecimal } from '../util/plain_decimal';
 
 /** Paths and query values take integers only; anything else would name a resource nobody meant. */
@@ -40,7 +42,13 @@ export class MessageCenterRepository {
     let path = `/message/type/${integerText('type', type)}/message-info`;
     if (id != null) path += `/${integerText('id', id)}`;
     const queryParameters: QueryParameters = query;
-    return MessageInfoResponseBean.fromJson(await this._client.get(path, queryParameters));
+    try {
+      return MessageInfoResponseBean.fromJson(await this._client.get(path, queryParameters));
+    } catch (error) {
+      // One message by id comes only from a route the host built: a 404 is its id, not the network.
+      if (id != null && error instanceof NetError && error.status === 404) reportUnknownMessage(type, String(id));
+      throw error;
+    }
   }
 
   async deleteMessageStudy(type: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { SetupMistakeReason } from '../platform/diagnostics/setup_reason';
 import './vesk_placeholders.css';
 
 export interface VeskErrorViewProps {
@@ -14,6 +15,7 @@ export function VeskErrorView({ onTry }: VeskErrorViewProps) {
         <button type="button" class="vesk-placeholder__retry" onClick={() => onTry?.()}>
           重新加载
         </button>
+        <SetupMistakeReason />
       </div>
     </div>
   );

@@ -48,7 +48,8 @@ interface BridgeMethod<Arguments extends BridgeJson, Result extends BridgeJson> 
 /** What the module asks of the host, per channel and method. */
 export interface HostMethods {
   readonly message_center: {
-    readonly getUserToken: BridgeMethod<null, { token: string; registrationID?: string }>;
+    /** "registrationID" is the push registration id; null or left out before the phone has one. */
+    readonly getUserToken: BridgeMethod<null, { token: string; registrationID?: string | null }>;
     readonly iconBadgeNumber: BridgeMethod<{ num: string }, null>;
     /** "open" when push notifications are on. */
     readonly getIsOpenMessageSetting: BridgeMethod<null, string>;
@@ -72,6 +73,27 @@ export interface ModuleMethods {
     readonly paused: BridgeMethod<null, null>;
     readonly resumed: BridgeMethod<null, null>;
   };
+}
+
+const webLinkStart = /^https?:\/\//i;
+
+/**
+ * The address a host is to open for `url` ("openWebView"), or null unless it is an absolute http
+ * or https address. Links come from message data, and the host opens them in its web view: a
+ * "javascript:", "data:" or app-scheme link must never get there. The answer is the address as
+ * parsed here (`URL.href`), not the text as it came: parsers disagree on odd text (a backslash
+ * before "@" makes the part after it the host for some and part of the path for this one), and
+ * the host must be handed the very address whose scheme and host were checked. The module sends
+ * only such addresses, and the web host kit lets no other reach a handler.
+ */
+export function webLinkAddress(url: string): string | null {
+  if (!webLinkStart.test(url)) return null;
+  try {
+    const { protocol, host, href } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '' ? href : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Either the checked message or why it was refused. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetSetupMistakes } from '../diagnostics/setup_mistakes';
 import { startHostBridge } from './host_bridge';
 import type { HostScope } from './host_carriers';
 import { MethodChannel, PlatformException } from './method_channel';
@@ -18,6 +19,11 @@ function framedScope() {
 
 const hostOrigin = 'https://host.example';
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  resetSetupMistakes();
+  vi.restoreAllMocks();
+});
 
 describe('startHostBridge', () => {
   it('in an iframe posts to the parent at the host origin and hears only the parent window at that origin', async () => {
@@ -80,5 +86,33 @@ describe('startHostBridge', () => {
     };
     startHostBridge({ hostOrigin, channels: ['platform'], scope: topLevel });
     await expect(new MethodChannel('platform').invokeMethod('SystemNavigator.pop')).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('startHostBridge names a set-up mistake once', () => {
+  const otherOrigin = 'https://other.example';
+  const named = new RegExp(`at ${otherOrigin}, this build talks only to ${hostOrigin}: build with VITE_HOST_ORIGIN=${otherOrigin}`);
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the engine\'s ancestor origins', { location: { ancestorOrigins: { 0: otherOrigin, length: 1 } } }, true],
+    ['the first message from the parent', {}, true],
+    ['nothing: the parent is the allowed origin', { location: { ancestorOrigins: { 0: hostOrigin, length: 1 } } }, false],
+  ])('a host page at another origin, seen from %s', (_seen, extra, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { scope, deliver } = framedScope();
+    startHostBridge({ hostOrigin, channels: ['navigation'], scope: Object.assign(scope, extra) });
+    const call = { type: 'call', channel: 'navigation', id: 1, method: 'popRoute', arguments: null };
+    deliver(call, warned ? otherOrigin : hostOrigin);
+    deliver(call, warned ? otherOrigin : hostOrigin);
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual(warned ? [expect.stringMatching(named)] : []);
+  });
+
+  it('no host: names every place a host was looked for', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const topLevel = { addEventListener: () => undefined, postMessage: () => undefined, get parent() { return topLevel; } };
+    startHostBridge({ hostOrigin, channels: ['navigation'], scope: topLevel });
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringMatching(/no host found \(looked for messageCenterHost\.postMessage \(Android\), webkit\.messageHandlers\.messageCenterHost \(iOS\), a parent window/),
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { BridgeTransport } from './bridge_transport';
 import { debugLog } from '../settings/debug_log';
-import { findHostCarrier, type HostScope } from './host_carriers';
+import { reportNoHost } from '../diagnostics/setup_hints';
+import { findHostCarrier, hostCarrierPlaces, type HostScope } from './host_carriers';
 import { type ChannelTransport, NoHostTransport, setDefaultChannelTransport } from './method_channel';
 import { onPageHeadEnd, takePageHead } from '../start/page_head';
 
@@ -33,6 +34,7 @@ export function startHostBridge(options: HostBridgeOptions): ChannelTransport {
     transport = bridge;
   } else {
     transport = new NoHostTransport();
+    reportNoHost(hostCarrierPlaces);
   }
   debugLog('bridge: host reached through ', carrier?.kind ?? 'nothing');
   setDefaultChannelTransport(transport);

@@ -1,5 +1,6 @@
 import type { BridgeMessage } from './bridge_message';
 import { debugLog } from '../settings/debug_log';
+import { reportHostOriginRefused } from '../diagnostics/setup_hints';
 
 /** One way of reaching the host page or app. */
 export interface HostCarrier {
@@ -74,11 +75,26 @@ function iosCarrier(scope: HostScope): HostCarrier | null {
   };
 }
 
+/** Where each carrier is looked for, in the order tried; named when none is found. */
+export const hostCarrierPlaces = [`${hostObjectName}.postMessage (Android)`, `webkit.messageHandlers.${hostObjectName} (iOS)`, 'a parent window (iframe)'] as const;
+
+/**
+ * The origin of the page around the frame, where the engine tells it (`location.ancestorOrigins`:
+ * Chromium and WebKit do); null when unknown. Elsewhere the first message from that page tells it.
+ */
+function hostPageOrigin(scope: HostScope): string | null {
+  const ancestor = readMember(readMember(readMember(scope, 'location'), 'ancestorOrigins'), '0');
+  return typeof ancestor === 'string' ? ancestor : null;
+}
+
 /** A web host embedding the module in an iframe; only its own window at its own origin is heard. */
 function iframeCarrier(scope: HostScope, hostOrigin: string): HostCarrier | null {
   const parent = scope.parent;
   // A top-level page is its own parent.
   if (Object.is(parent, scope)) return null;
+  // The browser drops what is sent to another origin without a word to either side.
+  const pageOrigin = hostPageOrigin(scope);
+  if (pageOrigin !== null && pageOrigin !== hostOrigin) reportHostOriginRefused(pageOrigin, hostOrigin);
   return {
     kind: 'iframe',
     send: (message) => parent.postMessage(message, hostOrigin),
@@ -87,7 +103,7 @@ function iframeCarrier(scope: HostScope, hostOrigin: string): HostCarrier | null
         if (event.source !== parent) {
           debugLog('bridge: ignored a message that did not come from the host window');
         } else if (event.origin !== hostOrigin) {
-          debugLog('bridge: ignored a message from origin ', event.origin);
+          reportHostOriginRefused(event.origin, hostOrigin);
         } else {
           receive(event.data);
         }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ConfigError, apiConnectSource, defaultApiBaseUrl, parseApiBaseUrl, parseHostOrigin } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConfigError, apiConnectSource, defaultApiBaseUrl, isDevelopmentBuild, isProductionBuild, parseApiBaseUrl, parseHostOrigin } from './config';
 
 describe('parseApiBaseUrl', () => {
   it.each<[string, string | undefined, boolean, string]>([
@@ -60,5 +60,21 @@ describe('apiConnectSource', () => {
     ['https://api.example.com/v1', 'https://api.example.com/v1/'],
   ])('lets the page reach every path of %s', (base, source) => {
     expect(apiConnectSource(base)).toBe(source);
+  });
+});
+
+describe('the kind of build', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  // `vite build` sets PROD whatever the mode; only the mode tells `npm run build:dev` apart.
+  it.each<[string, string, boolean, boolean, boolean]>([
+    ['npm run build', 'production', true, true, false],
+    ['npm run build:dev', 'development', true, false, true],
+    ['the dev server', 'development', false, false, true],
+    ['the tests', 'test', false, false, false],
+  ])('%s', (_build, mode, prod, production, development) => {
+    vi.stubEnv('MODE', mode);
+    vi.stubEnv('PROD', prod);
+    expect([isProductionBuild(), isDevelopmentBuild()]).toEqual([production, development]);
   });
 });

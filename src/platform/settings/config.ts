@@ -95,9 +95,18 @@ function envString(value: unknown): string | undefined {
 
 let cached: AppConfig | undefined;
 
+/**
+ * Whether this is a development build: the dev server or `npm run build:dev`. Vite's mode says
+ * so, not `DEV`: its build runs with NODE_ENV "production" whatever the mode, so `DEV` is false
+ * in `vite build --mode development`.
+ */
+export function isDevelopmentBuild(): boolean {
+  return import.meta.env?.MODE === 'development';
+}
+
 /** Whether this is a production build (false under Node, where no build settings exist). */
 export function isProductionBuild(): boolean {
-  return import.meta.env?.PROD === true;
+  return import.meta.env?.PROD === true && !isDevelopmentBuild();
 }
 
 /** The checked build settings, read on first use. */

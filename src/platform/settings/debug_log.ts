@@ -3,7 +3,8 @@
  * silence it, and so that there is one place to check that no secret is ever written.
  */
 // import.meta.env is absent when a script runs outside Vite (e.g. under tsx).
-let enabled = Boolean(import.meta.env?.DEV) || import.meta.env?.MODE === 'test';
+// A development build (`npm run build:dev`) has DEV false but its mode set: it writes them too.
+let enabled = Boolean(import.meta.env?.DEV) || import.meta.env?.MODE === 'development' || import.meta.env?.MODE === 'test';
 
 export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
