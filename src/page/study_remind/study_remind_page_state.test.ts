@@ -328,6 +328,14 @@ describe('StudyRemindPageState closing', () => {
     expect(await closed).toBe(result);
   });
 
+  it('loads nothing when it is closed before it was first shown', async () => {
+    const { state, repository, tokenCalls } = setup(1);
+    expect(state.leave()).toBe(false);
+    state.start();
+    await Promise.resolve();
+    expect([repository.requests.length, tokenCalls()]).toEqual([0, 0]);
+  });
+
   it('says nothing on the screen below for a load that ends after the page closed', async () => {
     const { state, load, showNotice } = setup(1);
     await load(0, page(message(1)));

@@ -86,8 +86,9 @@ export class StudyRemindPageState {
     return () => this.listeners.delete(listener);
   }
 
-  /** Run once when the page is first shown. */
+  /** Run once when the page is first shown; a page closed before that loads nothing. */
   start(): void {
+    if (this.left) return;
     this.filterType();
     this.onClickList.push(this.onChanged);
     void this.getListData(0);

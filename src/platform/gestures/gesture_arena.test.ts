@@ -290,6 +290,29 @@ describe('GestureArena pointers', () => {
   });
 });
 
+describe('GestureArena over a redraw', () => {
+  it.each([
+    ['stays in the document', false],
+    ['is taken out of the document under the finger', true],
+  ])('follows a pointer whose element %s to its end, once', (_name, detach) => {
+    const pull = recogniser('vertical');
+    const row = recogniser('horizontal', () => false);
+    const target = nested(pull, row);
+    pointer(target, 'pointerdown', 100, 100);
+    pointer(target, 'pointermove', 100, 120);
+    if (detach) target.remove();
+    pointer(target, 'pointermove', 100, 140);
+    pointer(target, 'pointerup', 100, 150);
+    expect(pull.update).toHaveBeenLastCalledWith({ dx: 0, dy: 40 });
+    expect(pull.update).toHaveBeenCalledTimes(2);
+    expect(pull.end).toHaveBeenCalledOnce();
+    expect(pull.end).toHaveBeenCalledWith(expect.objectContaining({ dy: 50, cancelled: false }));
+    // Over: a later pointer on the same element starts nothing of this one.
+    pointer(target, 'pointermove', 100, 160);
+    expect(pull.update).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('GestureArena native scroll hold', () => {
   function touchEvent(target: Element, type: string, dx: number, dy: number, { fingers = 1, cancelable = true, id = 5 } = {}): boolean {
     const ended = type === 'touchend' || type === 'touchcancel';

@@ -95,6 +95,8 @@ export class GestureArena {
   private gesture: Gesture | null = null;
   private swallowClick = false;
   private touchHold: { id: number; x: number; y: number; target: HTMLElement | null } | null = null;
+  /** Stops following the pointer's own element (see `followTarget`). */
+  private unfollowTarget: (() => void) | null = null;
 
   constructor(private readonly root: Document) {
     root.addEventListener('pointerdown', this.onDown, true);
@@ -157,7 +159,34 @@ export class GestureArena {
       lastTime: event.timeStamp,
       velocityX: 0,
     };
+    this.followTarget(event.target);
   };
+
+  /**
+   * A redraw may take the element a finger went down on out of the document while the finger
+   * moves (a row replaced under it). The pointer's events may then still go to that element,
+   * and from there they no longer reach the document: its own listeners pass them on, only
+   * while it is out of the document, so no event is handled twice.
+   */
+  private followTarget(target: Element): void {
+    this.unfollowTarget?.();
+    if (!(target instanceof HTMLElement)) return;
+    const move = (event: PointerEvent) => {
+      if (!target.isConnected) this.onMove(event);
+    };
+    const end = (event: PointerEvent) => {
+      if (!target.isConnected) this.onEnd(event);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+    this.unfollowTarget = () => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+      this.unfollowTarget = null;
+    };
+  }
 
   private readonly onMove = (event: PointerEvent): void => {
     const gesture = this.gesture;
@@ -198,6 +227,7 @@ export class GestureArena {
   /** Ends the pointer: the winner hears how, every other candidate is reset. */
   private finish(gesture: Gesture, event: PointerEvent | null): void {
     this.gesture = null;
+    this.unfollowTarget?.();
     const winner = gesture.winner;
     for (const candidate of gesture.candidates) if (candidate !== winner) candidate.reject();
     if (!winner) return;
