@@ -17,6 +17,7 @@ const ui = {
   detailsId: element('details-id', HTMLInputElement),
   user: element('user', HTMLSelectElement),
   token: element('token', HTMLInputElement),
+  tokenHold: element('token-hold', HTMLInputElement),
   registrationId: element('registration-id', HTMLInputElement),
   push: element('push', HTMLInputElement),
   settingsPush: element('settings-push', HTMLInputElement),
@@ -35,6 +36,19 @@ const log = new BridgeLog(element('log', HTMLOListElement), element('log-newest'
 const systemState: Record<string, string> = {};
 let frame: HTMLIFrameElement | null = null;
 let host: MessageCenterHost | null = null;
+
+/** Token answers held back while "Hold the answer" is on; each gets the token as it is on release. */
+const heldTokenAnswers: (() => void)[] = [];
+
+function tokenAnswer(): { token: string; registrationID: string } | Promise<{ token: string; registrationID: string }> {
+  const now = () => ({ token: ui.token.value, registrationID: ui.registrationId.value });
+  if (!ui.tokenHold.checked) return now();
+  return new Promise((resolve) => heldTokenAnswers.push(() => resolve(now())));
+}
+
+function releaseTokenAnswers(): void {
+  for (const answer of heldTokenAnswers.splice(0)) answer();
+}
 
 function show(overlay: HTMLElement, visible: boolean): void {
   overlay.hidden = !visible;
@@ -62,7 +76,7 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
     onWarning: (text) => log.append({ direction: 'ignored', message: text }),
     handlers: {
       message_center: {
-        getUserToken: () => ({ token: ui.token.value, registrationID: ui.registrationId.value }),
+        getUserToken: () => tokenAnswer(),
         getIsOpenMessageSetting: () => (ui.push.checked ? 'open' : 'close'),
         iconBadgeNumber: ({ num }) => {
           ui.badge.textContent = num;
@@ -146,6 +160,16 @@ async function createMessage(config: PlaygroundConfig): Promise<void> {
   ui.messageStatus.textContent = 'created and delivered';
 }
 
+async function sendNoticeOnly(): Promise<void> {
+  if (!host) {
+    ui.messageStatus.textContent = 'the module is closed, so nobody was told';
+    return;
+  }
+  ui.messageStatus.textContent = 'telling the module';
+  await host.call('message_center', 'receiverMessage', null);
+  ui.messageStatus.textContent = 'notice delivered';
+}
+
 function detailsRoute(): string {
   const params: Record<string, number> = { type: Number(ui.detailsType.value) };
   if (ui.detailsId.value !== '') params.id = Number(ui.detailsId.value);
@@ -173,7 +197,11 @@ function wirePanel(config: PlaygroundConfig): void {
   on('webview-close', () => (show(ui.webview, false), host?.notify('lifecycle', 'resumed')));
   on('settings-back', () => (show(ui.settings, false), host?.notify('lifecycle', 'resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
+  on('notice-only', () => void sendNoticeOnly().catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
   on('clear-log', () => log.clear());
+  ui.tokenHold.addEventListener('change', () => {
+    if (!ui.tokenHold.checked) releaseTokenAnswers();
+  });
   ui.push.addEventListener('change', () => {
     setPush(ui.push.checked);
     // On a phone this switch lives in the system's settings: the app leaves for them and comes
