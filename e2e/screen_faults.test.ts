@@ -1,7 +1,7 @@
 // Faults found on the whole screen, each reproduced in a few actions with touch against the
 // reference service: after each row the screen must show exactly the service's data, and the
 // row's own outcome (one request, one toast, a pull that starts) must hold.
-import { describe, expect, it } from 'vitest';
+import { describe, it, type ExpectStatic } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { waitFor } from './support/playground';
 import { useChromium } from './support/playground_session';
@@ -34,7 +34,7 @@ const SYSTEM_PAGE = /^GET \/message\/type\/6\/message-info(\?.*)? → /;
  * A pull-to-refresh whose finger stops halfway, waits for `midway`, then goes on and lifts; the
  * refresh must start. Paced like a finger, a move a frame.
  */
-async function pullAcross(screen: Screen, list: Locator, place: string, midway: () => Promise<void>): Promise<void> {
+async function pullAcross(screen: Screen, list: Locator, place: string, midway: () => Promise<void>, expect: ExpectStatic): Promise<void> {
   await list.evaluate((element) => element.scrollTo(0, 0));
   await atRest(list);
   const box = await list.boundingBox();
@@ -62,31 +62,34 @@ async function pullAcross(screen: Screen, list: Locator, place: string, midway: 
 
 interface FaultRow {
   readonly name: string;
-  readonly act: (screen: Screen) => Promise<void>;
+  /** Does the row's actions; `expect` is the test's own, soft where the row checks an outcome of its own. */
+  readonly act: (screen: Screen, expect: ExpectStatic) => Promise<void>;
 }
 
 const rows: FaultRow[] = [
   {
     name: 'back from a card’s details page before its first answer: one request, and the counts follow the service',
-    act: async (screen) => {
+    act: async (screen, expect) => {
       await screen.service.fault({ kind: 'delay', ms: 1500, method: 'GET', path: '/message/type/1/message-info', count: 1 });
       await card(screen, '漏学习提醒').locator('.study-card-head-button').tap();
       await waitFor('the details page’s request', async () => (screen.sent(/^GET \/message\/type\/1\/message-info/).length > 0 ? true : null));
       await screen.back();
       await screen.settle();
-      expect(screen.sent(/^GET \/message\/type\/1\/message-info/), 'requests for the closed page').toHaveLength(1);
+      const sent = screen.sent(/^GET \/message\/type\/1\/message-info/);
+      expect.soft(sent.length, `requests for the closed page: ${sent.join(', ')}`).toBe(1);
     },
   },
   {
     name: 'a system message with an 800 ms answer, then back: one request, its row read',
-    act: async (screen) => {
+    act: async (screen, expect) => {
       await showTab(screen, 'system');
       await screen.service.fault({ kind: 'delay', ms: 800, method: 'GET', path: '/message/type/6/message-info/', count: 1 });
       await firstUnreadRow(screen).locator('.system-row').tap();
       await screen.module.locator('.study-remind-page .study-remind-item').first().waitFor();
       await screen.module.locator('.study-remind-page__back').tap();
       await screen.settle();
-      expect(screen.sent(/^GET \/message\/type\/6\/message-info\/\d+/), 'requests for the opened message').toHaveLength(1);
+      const sent = screen.sent(/^GET \/message\/type\/6\/message-info\/\d+/);
+      expect.soft(sent.length, `requests for the opened message: ${sent.join(', ')}`).toBe(1);
     },
   },
   {
@@ -119,7 +122,7 @@ const rows: FaultRow[] = [
   },
   {
     name: 'a double tap on a row’s delete action deletes once and says so once',
-    act: async (screen) => {
+    act: async (screen, expect) => {
       await showTab(screen, 'system');
       // The first deletion is still on its way when the second tap comes.
       await screen.service.fault({ kind: 'delay', ms: 600, method: 'DELETE', count: 1 });
@@ -129,21 +132,23 @@ const rows: FaultRow[] = [
       await open.waitFor();
       await doubleTap(screen, open.locator('.system-row-delete'));
       await screen.settle();
-      expect(screen.sent(/^DELETE /), 'deletions sent').toHaveLength(1);
-      expect((await screen.events(since)).filter((event) => event.startsWith('toast ')), 'toasts').toEqual(['toast 删除成功！']);
+      const sent = screen.sent(/^DELETE /);
+      expect.soft(sent.length, `deletions sent: ${sent.join(', ')}`).toBe(1);
+      expect.soft((await screen.events(since)).filter((event) => event.startsWith('toast ')), 'toasts').toEqual(['toast 删除成功！']);
     },
   },
   {
     name: 'a notice, then a pull, with the host silent on “getUserToken”: the pull ends without waiting for it',
-    act: async (screen) => {
+    act: async (screen, expect) => {
       await showTab(screen, 'system');
       await screen.setHostHolding(true);
       const since = await screen.mark();
       await screen.noticeOnly();
       await pullList(screen, screen.systemList(), 'system', 'header');
       await screen.waitForEvent(since, (event) => event === 'system header done' || event === 'system header failed', 'the pull to end');
-      expect(await screen.events(since), 'what the screen showed until the pull ended').not.toContain(FAILURE_TOAST);
-      expect(await screen.events(since)).toContain('system header done');
+      const shown = await screen.events(since);
+      expect.soft(shown, 'what the screen showed until the pull ended: no failure while the host was silent').not.toContain(FAILURE_TOAST);
+      expect.soft(shown, 'the pull ended').toContain('system header done');
       await screen.settle();
     },
   },
@@ -162,50 +167,49 @@ const rows: FaultRow[] = [
   },
   ...(['study', 'system'] as const).map((tab): FaultRow => ({
     name: `a pull on the ${tab} tab while a notice’s reload answers under the finger`,
-    act: async (screen) => {
+    act: async (screen, expect) => {
       await showTab(screen, tab);
       await pullAcross(screen, tab === 'study' ? screen.studyList() : screen.systemList(), tab, async () => {
         const before = await answered(screen, tab === 'study' ? SUMMARY : SYSTEM_PAGE);
         await screen.noticeOnly();
         await oneMoreAnswer(screen, tab === 'study' ? SUMMARY : SYSTEM_PAGE, before);
         await animationsEnded(screen);
-      });
+      }, expect);
       await screen.settle();
     },
   })),
   {
-    name: 'the list’s box growing and shrinking under rows deep in the list raises no window error',
+    name: 'a burst of notices replacing pages of rows scrolled to their end raises no window error',
     act: async (screen) => {
       await showTab(screen, 'system');
-      for (let page = 0; page < 2; page += 1) await pullList(screen, screen.systemList(), 'system', 'footer');
-      await screen.systemList().locator('.vesk-pull--footer.vesk-pull--idle').waitFor({ state: 'attached' });
-      await scrollToEnd(screen.systemList());
-      // The banner that offers push comes and goes above the list, so the list's height changes.
-      for (let flip = 0; flip < 4; flip += 1) {
-        await screen.setPush(false);
-        await screen.module.locator('.message-push-banner').waitFor();
-        await screen.setPush(true);
-        await screen.module.locator('.message-push-banner').waitFor({ state: 'detached' });
+      for (let round = 0; round < 2; round += 1) {
+        for (let page = 0; page < 3; page += 1) {
+          await pullList(screen, screen.systemList(), 'system', 'footer');
+          await screen.systemList().locator('.vesk-pull--footer.vesk-pull--idle, .vesk-pull--footer.vesk-pull--nomore').waitFor({ state: 'attached' });
+        }
+        await scrollToEnd(screen.systemList());
+        await screen.noticeBurst(4);
+        await screen.settle();
+        await pullList(screen, screen.systemList(), 'system', 'header');
+        await screen.settle();
       }
-      await screen.noticeBurst(3);
-      await screen.settle();
     },
   },
 ];
 
 describe('faults of the whole screen, each in a few actions', () => {
-  it.concurrent.each(rows)('$name', async ({ act }) => {
+  it.concurrent.for(rows.map((row) => [row.name, row.act] as const))('%s', { timeout: 120_000 }, async ([, act], { expect }) => {
     await pool.use(async (stack) => {
       const screen = await Screen.open(browser(), stack);
       try {
         await studyPanel(screen).locator('.study-card').first().waitFor();
         await keepHostPageStill(screen.pg);
-        await act(screen);
-        expect(await screen.differencesFromService(), 'where the screen at rest differs from the service').toEqual([]);
-        expect(await screen.errors(), 'uncaught errors').toEqual([]);
+        await act(screen, expect);
+        expect.soft(await screen.differencesFromService(), 'where the screen at rest differs from the service').toEqual([]);
+        expect.soft(await screen.errors(), 'uncaught errors').toEqual([]);
       } finally {
         await screen.close();
       }
     });
-  }, 120_000);
+  });
 });

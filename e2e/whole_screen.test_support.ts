@@ -311,33 +311,40 @@ export class Screen {
     return asked.size;
   }
 
-  /** Whether nothing moves: no request or host call open, no page or sheet over the center, every indicator closed. */
-  private async still(): Promise<boolean> {
-    if (this.requestsInFlight > 0 || (await this.unansweredHostCalls()) > 0) return false;
+  /** What still moves: a request or host call open, a page or sheet over the center, an indicator open; null when nothing. */
+  private async moving(): Promise<string | null> {
+    if (this.requestsInFlight > 0) return `${String(this.requestsInFlight)} requests to the service on their way`;
+    const calls = await this.unansweredHostCalls();
+    if (calls > 0) return `${String(calls)} calls to the host unanswered`;
     const frame = await this.pg.moduleFrame();
     return frame.evaluate(() => {
-      if (document.querySelector('.study-remind-page, [role="dialog"], .message-loading')) return false;
-      const busy = [...document.querySelectorAll('.vesk-pull')].some(
+      const over = document.querySelector('.study-remind-page, [role="dialog"], .message-loading');
+      if (over) return `${over.className} on screen`;
+      const open = [...document.querySelectorAll('.vesk-pull')].find(
         (indicator) => !indicator.classList.contains('vesk-pull--idle') && !indicator.classList.contains('vesk-pull--nomore'),
       );
-      const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
-      return !busy && !moving;
+      if (open) return `a pull indicator stays open (${open.className})`;
+      const animating = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      return animating ? 'an animation runs' : null;
     });
   }
 
   /**
    * Ends a run: the host answers again, queued faults are dropped, and the screen comes to rest
-   * (still on several polls in a row: an answer may start the next request). Returns the faults
-   * that were queued but never met by a request.
+   * (still on several polls in a row: an answer may start the next request).
    */
   async settle(): Promise<void> {
     await this.setHostHolding(false);
     await this.service.clearFaults();
     let stillPolls = 0;
+    let last: string | null = null;
     await waitFor('the screen to come to rest', async () => {
-      stillPolls = (await this.still()) ? stillPolls + 1 : 0;
+      last = await this.moving();
+      stillPolls = last === null ? stillPolls + 1 : 0;
       return stillPolls >= 3 ? true : null;
-    }, 20_000);
+    }, 20_000).catch(() => {
+      throw new Error(`the screen never came to rest: ${String(last)}`);
+    });
   }
 
   /** The rows of the system list, top to bottom (read by scrolling through it), with their dots. */

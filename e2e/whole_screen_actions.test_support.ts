@@ -24,6 +24,7 @@ export type Action =
   | { readonly kind: 'sheet'; readonly pick: number; readonly choice: SheetChoice; readonly noticeWhileOpen: boolean }
   | { readonly kind: 'notice'; readonly count: number; readonly newMessageType: number | null }
   | { readonly kind: 'host'; readonly silent: boolean }
+  | { readonly kind: 'push'; readonly on: boolean }
   | { readonly kind: 'fault'; readonly target: FaultTarget; readonly fault: Readonly<Record<string, unknown>> };
 
 /** Faults the service meets before it does anything, and short delays; none lets a changed service look unchanged. */
@@ -70,6 +71,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('notice' as const), count: fc.oneof(fc.constant(1), fc.integer({ min: 2, max: 6 })), newMessageType: fc.option(fc.integer({ min: 0, max: 6 })) }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('host' as const), silent: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('push' as const), on: fc.boolean() }) },
   {
     weight: 3,
     arbitrary: fc.record({ kind: fc.constant('fault' as const), target: fc.constantFrom<FaultTarget>('summary', 'system pages', 'deletions'), fault: fc.constantFrom(...RUN_FAULTS) }),
@@ -95,6 +97,8 @@ export function describeAction(action: Action): string {
       return `${action.count > 1 ? `burst of ${String(action.count)} notices` : 'notice'}${action.newMessageType === null ? ', nothing new' : ` after a new type-${String(action.newMessageType)} message`}`;
     case 'host':
       return action.silent ? 'host goes silent on "getUserToken"' : 'host answers "getUserToken" again';
+    case 'push':
+      return `push notifications switched ${action.on ? 'on' : 'off'} in the host (the banner above the lists follows)`;
     case 'fault':
       return `next ${action.target} request: ${JSON.stringify(action.fault)}`;
     default:
@@ -171,9 +175,13 @@ export async function pullList(screen: Screen, list: Locator, place: string, end
   const y = end === 'header' ? 80 : box.height - 80;
   await touchSwipe(screen.pg, list, 0, end === 'header' ? 260 : -260, { x: box.width / 2, y });
   if (noMore) return false;
-  await waitFor('the finger to be off the indicator', async () => {
+  await waitFor('the indicator to let go of the finger', async () => {
     const shown = (await indicator.getAttribute('class')) ?? '';
     return /vesk-pull--(drag|armed)\b/.test(shown) ? null : true;
+  }, 5000).catch(async () => {
+    throw new LostGesture(
+      `the ${place} list's ${end} still follows a finger that has lifted: the lift was never seen (the element under the finger was replaced by a redraw); indicator phases: ${(await screen.events(since)).filter((event) => event.startsWith(`${place} ${end}`)).join(', ')}`,
+    );
   });
   await frames(screen);
   const events = await screen.events(since);
@@ -276,11 +284,15 @@ export async function perform(screen: Screen, action: Action, state: RunState): 
       if (!row) return 'no row';
       const title = (await row.locator('.system-row-title').innerText()).trim();
       await touchSwipe(screen.pg, row, -160, 4);
-      const open = screen.systemList().locator('.slidable--open');
-      await open.waitFor({ timeout: 5000 }).catch(() => {
-        throw new LostGesture(`a swipe on the still system row "${title}" did not open it`);
-      });
-      const button = open.locator('.system-row-delete').first();
+      await animationsEnded(screen);
+      // A scroll of the list closes an open row (a row above closing up moves it): then there is
+      // nothing to tap, rightly.
+      const button = row.locator('.system-row-delete');
+      const reachable = await button.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return element.closest('.slidable--open') !== null && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === element;
+      }).catch(() => false);
+      if (!reachable) return `"${title}": the row was not open once the list was still, nothing tapped`;
       if (action.double) await doubleTap(screen, button);
       else await button.tap();
       return `"${title}"`;
@@ -323,6 +335,9 @@ export async function perform(screen: Screen, action: Action, state: RunState): 
     case 'host':
       state.hostSilent = action.silent;
       await screen.setHostHolding(action.silent);
+      return '';
+    case 'push':
+      await screen.setPush(action.on);
       return '';
     case 'fault':
       if (failsRequest(action.fault)) state.failingFaults += 1;
