@@ -12,7 +12,7 @@ import type { Stack } from '../playground/stack';
 import { useChromium } from './support/playground_session';
 import { keepHostPageStill } from './message_center.test_support';
 import { Screen, useStackPool } from './whole_screen.test_support';
-import { actionsOf, centerOnTop, describeAction, failsRequest, perform, pullList, showTab, type RunState } from './whole_screen_actions.test_support';
+import { actionsOf, centerOnTop, describeAction, failsRequest, perform, pullList, selectedTab, showTab, type RunState } from './whole_screen_actions.test_support';
 
 const browser = useChromium();
 const pool = useStackPool(6);
@@ -74,9 +74,9 @@ async function run(seed: number, b: Browser, stack: Stack): Promise<void> {
       await screen.settle();
     }
     found.push(...(await faultsAtRest(screen)));
-    const tab = (await screen.module.getByRole('tab', { selected: true }).getAttribute('id'))?.includes('system') === true ? 'system' : 'study';
-    log.push(`final pull on the ${tab} tab`);
     await centerOnTop(screen);
+    const tab = await selectedTab(screen);
+    log.push(`final pull on the ${tab} tab`);
     await showTab(screen, tab);
     const since = await screen.mark();
     await pullList(screen, tab === 'system' ? screen.systemList() : screen.studyList(), tab, 'header');
@@ -88,6 +88,7 @@ async function run(seed: number, b: Browser, stack: Stack): Promise<void> {
     found.push(`the run stopped: ${error instanceof Error ? error.message : String(error)}`);
   }
   const events = await screen.events().catch(() => []);
+  if (process.env.SHOT) await screen.pg.page.screenshot({ path: `/tmp/ws-${String(seed)}.png` });
   await screen.close();
   if (found.length === 0) return;
   throw new Error(

@@ -121,6 +121,12 @@ function recordModule(): void {
   Reflect.set(window, 'wholeScreenErrors', errors);
   window.addEventListener('error', (event) => errors.push(`window error: ${event.message}`));
   window.addEventListener('unhandledrejection', (event) => errors.push(`unhandled rejection: ${String(event.reason)}`));
+  // The element a finger last landed on: a redraw that replaces it takes the gesture's events along.
+  document.addEventListener('touchstart', (event) => {
+    Reflect.set(window, 'wholeScreenTouched', event.target);
+    const layer = event.target instanceof Element ? event.target.closest('.page-stack__page') : null;
+    Reflect.set(window, 'wholeScreenTouchedLayer', layer === null ? 'outside the page stack' : `in ${layer.className}`);
+  }, { capture: true, passive: true });
   const phases = new Map<Element, string>();
   const placeOf = (element: Element): string =>
     element.closest('#message-panel-study') ? 'study' : element.closest('#message-panel-system') ? 'system' : 'page';
@@ -236,6 +242,19 @@ export class Screen {
     } catch (error) {
       throw new Error(`${what}: not seen; seen since: ${JSON.stringify(await this.events(since))}`, { cause: error });
     }
+  }
+
+  /**
+   * The element the last finger landed on, when it has left the page since (a redraw replaced
+   * it), as "tag.class in page-layer-class"; null while it is still there.
+   */
+  async touchedElementReplaced(): Promise<string | null> {
+    const frame = await this.pg.moduleFrame();
+    return frame.evaluate(() => {
+      const touched: unknown = Reflect.get(window, 'wholeScreenTouched');
+      if (!(touched instanceof Element) || touched.isConnected) return null;
+      return `${touched.tagName.toLowerCase()}.${touched.className} (${String(Reflect.get(window, 'wholeScreenTouchedLayer'))})`;
+    });
   }
 
   /** Uncaught errors of the host page and of the module. */

@@ -116,14 +116,14 @@ const TAB_LABEL: Record<Tab, string> = { study: '学习提醒', system: '系统�
 
 const panel = (screen: Screen, tab: Tab) => screen.module.locator(`#message-panel-${tab}`);
 
-async function selectedTab(screen: Screen): Promise<Tab> {
+export async function selectedTab(screen: Screen): Promise<Tab> {
   const selected = await screen.module.getByRole('tab', { selected: true }).getAttribute('id');
   return selected?.includes('system') === true ? 'system' : 'study';
 }
 
 /** Nothing over the center: no details page on the stack and no sheet. */
 export async function centerOnTop(screen: Screen): Promise<void> {
-  await screen.module.locator('.study-remind-page').waitFor({ state: 'detached', timeout: 15_000 });
+  await screen.module.locator('.study-remind-page, .page-stack__page--leaving').first().waitFor({ state: 'detached', timeout: 15_000 });
   await screen.module.locator('[role="dialog"]').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
@@ -155,9 +155,10 @@ const frames = (screen: Screen) => screen.pg.moduleFrame().then((frame) => frame
 /**
  * A finger-paced pull on a list, down from its top or up at its end, that must start its
  * refresh or load: the finger went past the release point on a still list. Returns false when
- * the footer already says there is nothing more (the pull rightly does nothing).
+ * the footer already says there is nothing more (the pull rightly does nothing). A pull that
+ * never registered while the element under the finger stayed in place is tried once more.
  */
-export async function pullList(screen: Screen, list: Locator, place: string, end: 'header' | 'footer'): Promise<boolean> {
+export async function pullList(screen: Screen, list: Locator, place: string, end: 'header' | 'footer', attempt = 1): Promise<boolean> {
   const indicator = list.locator(`.vesk-pull--${end}`);
   await list.locator(`.vesk-pull--${end}.vesk-pull--idle, .vesk-pull--${end}.vesk-pull--nomore`).waitFor({ state: 'attached', timeout: 15_000 });
   await animationsEnded(screen);
@@ -175,26 +176,25 @@ export async function pullList(screen: Screen, list: Locator, place: string, end
   const y = end === 'header' ? 80 : box.height - 80;
   await touchSwipe(screen.pg, list, 0, end === 'header' ? 260 : -260, { x: box.width / 2, y });
   if (noMore) return false;
+  const phases = async () => (await screen.events(since)).filter((event) => event.startsWith(`${place} ${end}`));
+  const replaced = () => screen.touchedElementReplaced();
+  const lost = async (what: string) => {
+    const gone = await replaced();
+    const why = gone === null ? '' : ` (the element under the finger, ${gone}, was replaced by a redraw)`;
+    return new LostGesture(`a ${end === 'header' ? 'pull-to-refresh' : 'load-more'} on the ${place} list was lost: ${what}${why}; indicator phases: ${(await phases()).join(', ')}`);
+  };
   await waitFor('the indicator to let go of the finger', async () => {
     const shown = (await indicator.getAttribute('class')) ?? '';
     return /vesk-pull--(drag|armed)\b/.test(shown) ? null : true;
   }, 5000).catch(async () => {
-    throw new LostGesture(
-      `the ${place} list's ${end} still follows a finger that has lifted: the lift was never seen (the element under the finger was replaced by a redraw); indicator phases: ${(await screen.events(since)).filter((event) => event.startsWith(`${place} ${end}`)).join(', ')}`,
-    );
+    throw await lost('the indicator still follows a finger that has lifted');
   });
   await frames(screen);
-  const events = await screen.events(since);
-  const started = events.some((event) => new RegExp(`^${place} ${end} (running|done|failed)$`).test(event));
-  if (!started) {
-    const armed = events.includes(`${place} ${end} armed`);
-    throw new LostGesture(
-      armed
-        ? `a ${end === 'header' ? 'pull-to-refresh' : 'load-more'} on the ${place} list was lost: the indicator showed "释放" under the finger, but no ${end === 'header' ? 'refresh' : 'load'} started when it lifted (the touch was cancelled under it); indicator phases: ${events.filter((event) => event.startsWith(`${place} ${end}`)).join(', ')}`
-        : `a ${end} pull on the ${place} list never reached its release point; indicator phases: ${events.join(', ')}`,
-    );
-  }
-  return true;
+  const seen = await phases();
+  if (seen.some((event) => /(running|done|failed)$/.test(event))) return true;
+  if ((await replaced()) !== null) throw await lost(seen.length === 0 ? 'the finger\'s moves never reached the list' : 'nothing started when the finger lifted');
+  if (attempt === 1) return pullList(screen, list, place, end, 2);
+  throw new Error(`a ${end} pull on the still ${place} list did not register twice, with the element under the finger in place; indicator phases: ${seen.join(', ')}`);
 }
 
 /**
@@ -263,6 +263,7 @@ export async function perform(screen: Screen, action: Action, state: RunState): 
       return `to ${TAB_LABEL[to]}`;
     }
     case 'pull': {
+      await centerOnTop(screen);
       const tab = await selectedTab(screen);
       await showTab(screen, tab);
       const list = tab === 'study' ? screen.studyList() : screen.systemList();
@@ -293,9 +294,15 @@ export async function perform(screen: Screen, action: Action, state: RunState): 
         return element.closest('.slidable--open') !== null && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === element;
       }).catch(() => false);
       if (!reachable) return `"${title}": the row was not open once the list was still, nothing tapped`;
-      if (action.double) await doubleTap(screen, button);
-      else await button.tap();
-      return `"${title}"`;
+      if (!action.double) {
+        await button.tap();
+        return `"${title}"`;
+      }
+      await doubleTap(screen, button);
+      await animationsEnded(screen);
+      if ((await screen.module.locator('.study-remind-page').count()) === 0) return `"${title}"`;
+      await screen.back();
+      return `"${title}": the second tap opened the message being deleted; closed with the hardware back`;
     }
     case 'open card': {
       const title = await tapCardPart(screen, action.pick, '.study-card-head-button');
