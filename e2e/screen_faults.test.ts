@@ -36,6 +36,7 @@ const SYSTEM_PAGE = /^GET \/message\/type\/6\/message-info(\?.*)? → /;
  */
 async function pullAcross(screen: Screen, list: Locator, place: string, midway: () => Promise<void>, expect: ExpectStatic): Promise<void> {
   await list.evaluate((element) => element.scrollTo(0, 0));
+  await keepHostPageStill(screen.pg);
   await atRest(list);
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');

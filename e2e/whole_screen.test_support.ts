@@ -244,6 +244,19 @@ export class Screen {
     }
   }
 
+  /** Forgets the element the last finger landed on, so the next gesture's own is read. */
+  async forgetTouched(): Promise<void> {
+    await keepHostPageStill(this.pg);
+    const frame = await this.pg.moduleFrame();
+    await frame.evaluate(() => Reflect.set(window, 'wholeScreenTouched', null));
+  }
+
+  /** Whether a finger has landed in the module since `forgetTouched`. */
+  async touchedSince(): Promise<boolean> {
+    const frame = await this.pg.moduleFrame();
+    return frame.evaluate(() => Reflect.get(window, 'wholeScreenTouched') instanceof Element);
+  }
+
   /**
    * The element the last finger landed on, when it has left the page since (a redraw replaced
    * it), as "tag.class in page-layer-class"; null while it is still there.

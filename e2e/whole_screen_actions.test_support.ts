@@ -174,6 +174,8 @@ export async function pullList(screen: Screen, list: Locator, place: string, end
   if (!box) throw new Error('the list to pull is not on screen');
   const since = await screen.mark();
   const y = end === 'header' ? 80 : box.height - 80;
+  // A focus moved into the module (a sheet closing gives it back) may have scrolled the host page.
+  await screen.forgetTouched();
   await touchSwipe(screen.pg, list, 0, end === 'header' ? 260 : -260, { x: box.width / 2, y });
   if (noMore) return false;
   const phases = async () => (await screen.events(since)).filter((event) => event.startsWith(`${place} ${end}`));
@@ -192,6 +194,10 @@ export async function pullList(screen: Screen, list: Locator, place: string, end
   await frames(screen);
   const seen = await phases();
   if (seen.some((event) => /(running|done|failed)$/.test(event))) return true;
+  if (!(await screen.touchedSince())) {
+    if (attempt === 1) return pullList(screen, list, place, end, 2);
+    throw new Error(`a ${end} pull on the ${place} list: the finger never reached the module, twice`);
+  }
   if ((await replaced()) !== null) throw await lost(seen.length === 0 ? 'the finger\'s moves never reached the list' : 'nothing started when the finger lifted');
   if (attempt === 1) return pullList(screen, list, place, end, 2);
   throw new Error(`a ${end} pull on the still ${place} list did not register twice, with the element under the finger in place; indicator phases: ${seen.join(', ')}`);
@@ -284,6 +290,7 @@ export async function perform(screen: Screen, action: Action, state: RunState): 
       const row = rows[action.pick % rows.length];
       if (!row) return 'no row';
       const title = (await row.locator('.system-row-title').innerText()).trim();
+      await screen.forgetTouched();
       await touchSwipe(screen.pg, row, -160, 4);
       await animationsEnded(screen);
       // A scroll of the list closes an open row (a row above closing up moves it): then there is
