@@ -106,6 +106,11 @@ export function describeAction(action: Action): string {
   }
 }
 
+/** Raised when a gesture's touches never reached the module's page at all: nothing the module did. */
+export class MissedTouch extends Error {
+  override readonly name = 'MissedTouch';
+}
+
 /** Raised when a gesture made on a still screen did not do what it always does. */
 export class LostGesture extends Error {
   override readonly name = 'LostGesture';
@@ -196,7 +201,8 @@ export async function pullList(screen: Screen, list: Locator, place: string, end
   if (seen.some((event) => /(running|done|failed)$/.test(event))) return true;
   if (!(await screen.touchedSince())) {
     if (attempt === 1) return pullList(screen, list, place, end, 2);
-    throw new Error(`a ${end} pull on the ${place} list: the finger never reached the module, twice`);
+    const where = await screen.pg.page.evaluate(() => `host page scrolled to ${String(window.scrollY)}`);
+    throw new MissedTouch(`a ${end} pull on the ${place} list: the finger never reached the module, twice (list at ${JSON.stringify(await list.boundingBox())}, ${where})`);
   }
   if ((await replaced()) !== null) throw await lost(seen.length === 0 ? 'the finger\'s moves never reached the list' : 'nothing started when the finger lifted');
   if (attempt === 1) return pullList(screen, list, place, end, 2);
@@ -261,6 +267,16 @@ async function tapCardPart(screen: Screen, pickIndex: number, part: string): Pro
 
 /** Does one action; returns what it did when that is more than its description says. */
 export async function perform(screen: Screen, action: Action, state: RunState): Promise<string> {
+  try {
+    return await performOnce(screen, action, state);
+  } catch (error) {
+    // The host page, not the module, was under the finger: the action did not happen.
+    if (error instanceof MissedTouch) return `not done: ${error.message}`;
+    throw error;
+  }
+}
+
+async function performOnce(screen: Screen, action: Action, state: RunState): Promise<string> {
   switch (action.kind) {
     case 'tab': {
       await centerOnTop(screen);
