@@ -151,23 +151,18 @@ async function createMessage(config: PlaygroundConfig): Promise<void> {
     ui.messageStatus.textContent = `the service refused it (HTTP ${String(response.status)})`;
     return;
   }
-  if (!host) {
-    ui.messageStatus.textContent = 'created; the module is closed, so nobody was told';
-    return;
-  }
-  ui.messageStatus.textContent = 'created; telling the module';
-  await host.call('message_center', 'receiverMessage', null);
-  ui.messageStatus.textContent = 'created and delivered';
+  await sendNotice('created; ', 'created and delivered');
 }
 
-async function sendNoticeOnly(): Promise<void> {
+/** "receiverMessage", as a push would send it; `done` is what the status line says once it is delivered. */
+async function sendNotice(prefix: string, done: string): Promise<void> {
   if (!host) {
-    ui.messageStatus.textContent = 'the module is closed, so nobody was told';
+    ui.messageStatus.textContent = `${prefix}the module is closed, so nobody was told`;
     return;
   }
-  ui.messageStatus.textContent = 'telling the module';
+  ui.messageStatus.textContent = `${prefix}telling the module`;
   await host.call('message_center', 'receiverMessage', null);
-  ui.messageStatus.textContent = 'notice delivered';
+  ui.messageStatus.textContent = done;
 }
 
 function detailsRoute(): string {
@@ -197,7 +192,7 @@ function wirePanel(config: PlaygroundConfig): void {
   on('webview-close', () => (show(ui.webview, false), host?.notify('lifecycle', 'resumed')));
   on('settings-back', () => (show(ui.settings, false), host?.notify('lifecycle', 'resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
-  on('notice-only', () => void sendNoticeOnly().catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
+  on('notice-only', () => void sendNotice('', 'notice delivered').catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
   on('clear-log', () => log.clear());
   ui.tokenHold.addEventListener('change', () => {
     if (!ui.tokenHold.checked) releaseTokenAnswers();
