@@ -88,7 +88,6 @@ async function run(seed: number, b: Browser, stack: Stack): Promise<void> {
     found.push(`the run stopped: ${error instanceof Error ? error.message : String(error)}`);
   }
   const events = await screen.events().catch(() => []);
-  if (process.env.SHOT) await screen.pg.page.screenshot({ path: `/tmp/ws-${String(seed)}.png` });
   await screen.close();
   if (found.length === 0) return;
   throw new Error(
