@@ -6,7 +6,8 @@ import type { Locator } from 'playwright-core';
 import { waitFor } from './support/playground';
 import { useChromium } from './support/playground_session';
 import { atRest, keepHostPageStill, touchSwipe } from './message_center.test_support';
-import { FAILURE_TOAST, Screen, useStackPool } from './whole_screen.test_support';
+import { useStackPool } from './support/stack_pool';
+import { FAILURE_TOAST, Screen } from './whole_screen.test_support';
 import { animationsEnded, doubleTap, pullList, showTab } from './whole_screen_actions.test_support';
 import { scrollToEnd } from './failure_lanes.test_support';
 

@@ -11,7 +11,8 @@ import type { Browser } from 'playwright-core';
 import type { Stack } from '../playground/stack';
 import { useChromium } from './support/playground_session';
 import { keepHostPageStill } from './message_center.test_support';
-import { Screen, useStackPool } from './whole_screen.test_support';
+import { useStackPool } from './support/stack_pool';
+import { Screen } from './whole_screen.test_support';
 import { actionsOf, centerOnTop, describeAction, failsRequest, perform, pullList, selectedTab, showTab, type RunState } from './whole_screen_actions.test_support';
 
 const browser = useChromium();

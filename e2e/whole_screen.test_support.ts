@@ -11,142 +11,16 @@
  *     const faults = await screen.differencesFromService();   // [] when the screen tells the truth
  *   });
  */
-import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { startStack, type Stack } from '../playground/stack';
-import { seedUsersFromEnv } from '../server/seed_tokens';
+import type { Stack } from '../playground/stack';
 import { mobileContext } from './support/chromium';
+import { recordModule } from './support/module_recorder';
+import { cardsOnService, line, systemMessagesOnService } from './service_truth.test_support';
 import { devService, Playground, waitFor, type DevService } from './support/playground';
 import { badgeOf, keepHostPageStill, unreadOnService } from './message_center.test_support';
 
-/** Stacks handed out one test at a time; a test waits for a free one. */
-export interface StackPool {
-  use<T>(work: (stack: Stack) => Promise<T>): Promise<T>;
-}
-
-export function useStackPool(size: number): StackPool {
-  const stacks: Stack[] = [];
-  const free: Stack[] = [];
-  const waiting: ((stack: Stack) => void)[] = [];
-  beforeAll(async () => {
-    // One after another: a build takes the service's address from the environment of the process.
-    for (let i = 0; i < size; i += 1) stacks.push(await startStack('message-center-whole-screen-'));
-    free.push(...stacks);
-  });
-  afterAll(async () => {
-    await Promise.all(stacks.map((stack) => stack.close()));
-  });
-  return {
-    async use(work) {
-      const stack = free.pop() ?? (await new Promise<Stack>((resolve) => waiting.push(resolve)));
-      try {
-        return await work(stack);
-      } finally {
-        const next = waiting.shift();
-        if (next) next(stack);
-        else free.push(stack);
-      }
-    },
-  };
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const learnerToken = (): string => seedUsersFromEnv(process.env)[0]?.token ?? '';
-
-/** Reads the service's API as the first learner; only requests that change nothing are used. */
-async function readApi(stack: Stack, path: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.serviceUrl}${path}`, { headers: { Authorization: learnerToken() } });
-  const body: unknown = JSON.parse(await response.text());
-  if (!isRecord(body) || !isRecord(body.data)) throw new Error(`GET ${path}: no data in ${JSON.stringify(body)}`);
-  return body.data;
-}
-
-export interface ServiceMessage {
-  readonly title: string;
-  readonly content: string;
-  readonly read: boolean;
-}
-
-/** Every system message of the learner on the service, newest first (listing them marks nothing read). */
-export async function systemMessagesOnService(stack: Stack): Promise<ServiceMessage[]> {
-  const messages: ServiceMessage[] = [];
-  let query = '';
-  for (;;) {
-    const data = await readApi(stack, `/message/type/6/message-info${query}`);
-    const list = Array.isArray(data.messageInfoList) ? data.messageInfoList.filter(isRecord) : [];
-    if (list.length === 0) return messages;
-    for (const message of list) {
-      messages.push({ title: String(message.title), content: String(message.content), read: message.read === true });
-    }
-    query = `?lastMsgInfoId=${String(list[list.length - 1]?.id)}`;
-  }
-}
-
-/** The study cards in the order the screen draws them, with each type's summary member. */
-const CARDS = [
-  { member: 'missStudy', title: '漏学习提醒' },
-  { member: 'takeClass', title: '上课提醒' },
-  { member: 'reportCard', title: '学习成绩单' },
-  { member: 'startMsg', title: '开课提醒' },
-  { member: 'finishMsg', title: '结课提醒' },
-  { member: 'expireMsg', title: '到期提醒' },
-] as const;
-
-/** Each card as the service's summary would have it drawn: title, latest text, dot. */
-async function cardsOnService(stack: Stack): Promise<string[]> {
-  const summary = await readApi(stack, '/message/study');
-  return CARDS.flatMap(({ member, title }) => {
-    const group = summary[member];
-    if (!isRecord(group)) return [];
-    return [line(title, String(group.content), typeof group.unReadNum === 'number' && group.unReadNum > 0)];
-  });
-}
-
-/** A card or row as the comparison reads it: title, text and whether it has its unread dot. */
-const line = (title: string, content: string, dot: boolean) => `${title}｜${content}｜${dot ? '红点' : '无红点'}`;
-
-/**
- * Records in the module's frame, from its first script on: uncaught errors and rejections
- * (ResizeObserver loop reports included), every toast, and each phase of every pull header and
- * footer, so short-lived states can be read afterwards. Self-contained: sent as source text.
- */
-function recordModule(): void {
-  if (!window.location.pathname.startsWith('/module/')) return;
-  const events: string[] = [];
-  const errors: string[] = [];
-  Reflect.set(window, 'wholeScreenEvents', events);
-  Reflect.set(window, 'wholeScreenErrors', errors);
-  window.addEventListener('error', (event) => errors.push(`window error: ${event.message}`));
-  window.addEventListener('unhandledrejection', (event) => errors.push(`unhandled rejection: ${String(event.reason)}`));
-  // The element a finger last landed on: a redraw that replaces it takes the gesture's events along.
-  document.addEventListener('touchstart', (event) => {
-    Reflect.set(window, 'wholeScreenTouched', event.target);
-    const layer = event.target instanceof Element ? event.target.closest('.page-stack__page') : null;
-    Reflect.set(window, 'wholeScreenTouchedLayer', layer === null ? 'outside the page stack' : `in ${layer.className}`);
-  }, { capture: true, passive: true });
-  const phases = new Map<Element, string>();
-  const placeOf = (element: Element): string =>
-    element.closest('#message-panel-study') ? 'study' : element.closest('#message-panel-system') ? 'system' : 'page';
-  const note = (): void => {
-    for (const indicator of document.querySelectorAll('.vesk-pull')) {
-      const end = indicator.classList.contains('vesk-pull--header') ? 'header' : 'footer';
-      const phase = [...indicator.classList].find((name) => /^vesk-pull--/.test(name) && name !== `vesk-pull--${end}`)?.slice(11) ?? '?';
-      if (phases.get(indicator) === phase) continue;
-      phases.set(indicator, phase);
-      events.push(`${placeOf(indicator)} ${end} ${phase}`);
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && node.classList.contains('toast')) events.push(`toast ${node.textContent ?? ''}`);
-      }
-    }
-    note();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
 
 export const FAILURE_TOAST = 'toast 发生异常，请您稍后再试！';
