@@ -1,10 +1,9 @@
 // Gestures that meet on the message center, driven with touch in every order a person might
 // try: row swipes, tab swipes, tab taps, pulls, and taps on rows and sheets right after them.
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import type { Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
-import { atRest, keepHostPageStill } from './message_center.test_support';
+import { keepHostPageStill, touchSwipe, touchTap } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 
@@ -19,45 +18,6 @@ async function openSystemTab(): Promise<Playground> {
   await tab(pg, '系统通知').click();
   await systemPanel(pg).locator('.system-row').first().waitFor();
   return pg;
-}
-
-/**
- * A one-finger swipe paced like a finger: a move a frame, and a rest before it lifts. A release
- * at speed would start the browser's own fling, and the browser drops a tap that stops a fling.
- */
-async function touchSwipe(p: Playground, target: Locator, dx: number, dy: number, from?: { x: number; y: number }): Promise<void> {
-  await atRest(target);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to swipe is not on screen');
-  const x = box.x + (from?.x ?? box.width / 2);
-  const y = box.y + (from?.y ?? box.height / 2);
-  const steps = 8;
-  const point = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
-  const cdp = await p.context.newCDPSession(p.page);
-  const frame = () => p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
-    await frame();
-  }
-  for (let i = 0; i < 6; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(steps) });
-    await frame();
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A one-finger tap, as a phone sends it. */
-async function touchTap(p: Playground, target: Locator): Promise<void> {
-  await atRest(target);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to tap is not on screen');
-  const cdp = await p.context.newCDPSession(p.page);
-  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Which tab the bar selects and which page is in view; they must always agree once the page settles. */

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Frame, Locator } from 'playwright-core';
 import { untilAtRest } from './support/at_rest';
-import { service, waitFor, type Playground } from './support/playground';
+import { service, waitFor, type DevService, type Playground } from './support/playground';
 
 const require = createRequire(import.meta.url);
 
@@ -13,8 +13,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Unread messages of seed user 1 on the service: the study total (types 0 to 5) and the system count. */
-export async function unreadOnService(): Promise<{ study: number; system: number }> {
-  const state = await service.state();
+export async function unreadOnService(on: Pick<DevService, 'state'> = service): Promise<{ study: number; system: number }> {
+  const state = await on.state();
   const users = isRecord(state) && Array.isArray(state.users) ? state.users : [];
   const first: unknown = users[0];
   const unread = isRecord(first) && isRecord(first.unread) ? first.unread : {};
@@ -78,6 +78,45 @@ export async function touchDrag(pg: Playground, target: Locator, dx: number, dy:
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
   }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * A one-finger swipe paced like a finger: a move a frame, and a rest before it lifts. A release
+ * at speed would start the browser's own fling, and the browser drops a tap that stops a fling.
+ */
+export async function touchSwipe(p: Playground, target: Locator, dx: number, dy: number, from?: { x: number; y: number }): Promise<void> {
+  await atRest(target);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to swipe is not on screen');
+  const x = box.x + (from?.x ?? box.width / 2);
+  const y = box.y + (from?.y ?? box.height / 2);
+  const steps = 8;
+  const point = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
+  const cdp = await p.context.newCDPSession(p.page);
+  const frame = () => p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+    await frame();
+  }
+  for (let i = 0; i < 6; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(steps) });
+    await frame();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A one-finger tap, as a phone sends it. */
+export async function touchTap(p: Playground, target: Locator): Promise<void> {
+  await atRest(target);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on screen');
+  const cdp = await p.context.newCDPSession(p.page);
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -17,6 +17,7 @@ const ui = {
   detailsId: element('details-id', HTMLInputElement),
   user: element('user', HTMLSelectElement),
   token: element('token', HTMLInputElement),
+  tokenHold: element('token-hold', HTMLInputElement),
   registrationId: element('registration-id', HTMLInputElement),
   push: element('push', HTMLInputElement),
   settingsPush: element('settings-push', HTMLInputElement),
@@ -36,6 +37,19 @@ const log = new BridgeLog(element('log', HTMLOListElement), element('log-newest'
 const systemState: Record<string, string> = {};
 let frame: HTMLIFrameElement | null = null;
 let host: MessageCenterHost | null = null;
+
+/** Token answers held back while "Hold the answer" is on; each gets the token as it is on release. */
+const heldTokenAnswers: (() => void)[] = [];
+
+function tokenAnswer(): { token: string; registrationID: string } | Promise<{ token: string; registrationID: string }> {
+  const now = () => ({ token: ui.token.value, registrationID: ui.registrationId.value });
+  if (!ui.tokenHold.checked) return now();
+  return new Promise((resolve) => heldTokenAnswers.push(() => resolve(now())));
+}
+
+function releaseTokenAnswers(): void {
+  for (const answer of heldTokenAnswers.splice(0)) answer();
+}
 
 function show(overlay: HTMLElement, visible: boolean): void {
   overlay.hidden = !visible;
@@ -63,7 +77,7 @@ function hostFor(moduleFrame: HTMLIFrameElement): MessageCenterHost {
     onWarning: (text) => log.append({ direction: 'ignored', message: text }),
     handlers: {
       message_center: {
-        getUserToken: () => ({ token: ui.token.value, registrationID: ui.registrationId.value }),
+        getUserToken: () => tokenAnswer(),
         getIsOpenMessageSetting: () => (ui.push.checked ? 'open' : 'close'),
         iconBadgeNumber: ({ num }) => {
           ui.badge.textContent = num;
@@ -139,13 +153,18 @@ async function createMessage(config: PlaygroundConfig): Promise<void> {
     ui.messageStatus.textContent = `the service refused it (HTTP ${String(response.status)})`;
     return;
   }
+  await sendNotice('created; ', 'created and delivered');
+}
+
+/** "receiverMessage", as a push would send it; `done` is what the status line says once it is delivered. */
+async function sendNotice(prefix: string, done: string): Promise<void> {
   if (!host) {
-    ui.messageStatus.textContent = 'created; the module is closed, so nobody was told';
+    ui.messageStatus.textContent = `${prefix}the module is closed, so nobody was told`;
     return;
   }
-  ui.messageStatus.textContent = 'created; telling the module';
+  ui.messageStatus.textContent = `${prefix}telling the module`;
   await host.call('message_center', 'receiverMessage', null);
-  ui.messageStatus.textContent = 'created and delivered';
+  ui.messageStatus.textContent = done;
 }
 
 function detailsRoute(): string {
@@ -188,7 +207,11 @@ function wirePanel(config: PlaygroundConfig): void {
   on('webview-close', () => (show(ui.webview, false), host?.notify('lifecycle', 'resumed')));
   on('settings-back', () => (show(ui.settings, false), host?.notify('lifecycle', 'resumed')));
   on('new-message', () => void createMessage(config).catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
+  on('notice-only', () => void sendNotice('', 'notice delivered').catch((error: unknown) => (ui.messageStatus.textContent = String(error))));
   on('clear-log', () => log.clear());
+  ui.tokenHold.addEventListener('change', () => {
+    if (!ui.tokenHold.checked) releaseTokenAnswers();
+  });
   ui.push.addEventListener('change', () => {
     setPush(ui.push.checked);
     // On a phone this switch lives in the system's settings: the app leaves for them and comes

@@ -168,26 +168,39 @@ export async function openPlayground(browser: Browser, options: OpenOptions = {}
   return playground;
 }
 
-async function devRequest(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${inject('serviceUrl')}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope: unknown = await response.json();
-  if (!response.ok || !isRecord(envelope) || envelope.code !== 1) {
-    throw new Error(`${method} ${path} failed: HTTP ${String(response.status)} ${JSON.stringify(envelope)}`);
-  }
-  return envelope.data;
+/** The dev endpoints of one reference service (see docs/service.md). */
+export interface DevService {
+  url(): string;
+  reset(): Promise<unknown>;
+  fault(fault: Record<string, unknown>): Promise<unknown>;
+  clearFaults(): Promise<unknown>;
+  state(): Promise<unknown>;
+  createMessage(message: Record<string, unknown>): Promise<unknown>;
 }
 
-/** The reference service's dev endpoints (see docs/service.md). */
-export const service = {
-  url: (): string => inject('serviceUrl'),
-  reset: (): Promise<unknown> => devRequest('POST', '/dev/reset'),
-  fault: (fault: Record<string, unknown>): Promise<unknown> => devRequest('POST', '/dev/faults', fault),
-  clearFaults: (): Promise<unknown> => devRequest('DELETE', '/dev/faults'),
-  state: (): Promise<unknown> => devRequest('GET', '/dev/state'),
-  createMessage: (message: Record<string, unknown>): Promise<unknown> =>
-    devRequest('POST', '/dev/messages', { token: seedUsersFromEnv(process.env)[0]?.token, ...message }),
-};
+/** The dev endpoints of the service at `url` (read when a request is sent). */
+export function devService(url: () => string): DevService {
+  const request = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(`${url()}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope: unknown = await response.json();
+    if (!response.ok || !isRecord(envelope) || envelope.code !== 1) {
+      throw new Error(`${method} ${path} failed: HTTP ${String(response.status)} ${JSON.stringify(envelope)}`);
+    }
+    return envelope.data;
+  };
+  return {
+    url,
+    reset: () => request('POST', '/dev/reset'),
+    fault: (fault) => request('POST', '/dev/faults', fault),
+    clearFaults: () => request('DELETE', '/dev/faults'),
+    state: () => request('GET', '/dev/state'),
+    createMessage: (message) => request('POST', '/dev/messages', { token: seedUsersFromEnv(process.env)[0]?.token, ...message }),
+  };
+}
+
+/** The reference service of this test run. */
+export const service: DevService = devService(() => inject('serviceUrl'));
