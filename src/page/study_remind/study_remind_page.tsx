@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { assetImage, imageSize } from '../../assets/images';
 import { useBackHandler, usePageStack, usePageTitle } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
@@ -32,7 +32,9 @@ export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
   const pageStack = usePageStack();
   const close = () => closeDetailsPage(pageStack, state);
 
-  useEffect(() => {
+  // Started in the commit that draws the page, as its back handler is registered: a back
+  // pressed at once closes it with how its load ends.
+  useLayoutEffect(() => {
     const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
     state.start();
     setVersion((version) => version + 1);

@@ -97,6 +97,19 @@ describe('PageStackHost', () => {
     await expect(transport.callModule('navigation', 'pushRoute', '/x')).resolves.toBeNull();
   });
 
+  it('hands a back that comes as soon as a page is drawn to that page, not to the stack', async () => {
+    const { transport } = renderStack(<Home refuseBack />);
+    // Outside act: the page is drawn in a microtask, and the host's back comes in the next task,
+    // before anything the browser runs after painting.
+    screen.getByRole('button', { name: 'open' }).click();
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(screen.getByText('details page')).toBeTruthy();
+    await transport.callModule('navigation', 'popRoute');
+    await act(async () => undefined);
+    expect(screen.getByText('details page')).toBeTruthy();
+    expect(screen.getByText('result: none')).toBeTruthy();
+  });
+
   it('never mounts a page again while it slides out', async () => {
     let mounts = 0;
     function Counted() {

@@ -1,7 +1,7 @@
 import { bridgeChannels } from '../bridge/bridge_message';
 import type { ComponentChild } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../settings/debug_log';
 import { MethodChannel } from '../bridge/method_channel';
 import type { BackHandler, PageStack } from './page_stack_api';
@@ -202,7 +202,9 @@ export function useBackHandler(handler: BackHandler): void {
   const pageKey = useContext(PageKeyContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Registered in the commit that draws the page, before any event can come: a back pressed as
+  // soon as the page is pushed reaches its handler, not the stack's plain pop.
+  useLayoutEffect(() => {
     if (pageKey === null) return undefined;
     return controller.addBackHandler(pageKey, () => latest.current());
   }, [controller, pageKey]);
