@@ -13,7 +13,7 @@ async function openWith(look: PhoneLook, options: OpenOptions = {}): Promise<{ p
   const pg = await session.open(options);
   await keepHostPageStill(pg);
   // The screen size is the phone frame's, on the host page; text size and insets are the module's.
-  if (look.screen) await pg.page.evaluate(applyPhoneLook, look);
+  await pg.page.evaluate(applyPhoneLook, look);
   const frame = await pg.moduleFrame();
   await frame.evaluate(applyPhoneLook, look);
   return { pg, frame };
@@ -28,6 +28,23 @@ const phones = [
 ] as const;
 
 const details = (type: number): OpenOptions => ({ route: `messageDetailsPage?${JSON.stringify({ type })}` });
+
+async function openSheetOf(pg: Playground): Promise<void> {
+  await pg.module.getByRole('button', { name: '上课提醒：更多操作' }).click();
+  await atRest(pg.module.locator('.action-sheet'));
+}
+
+async function openSystemTab(pg: Playground): Promise<void> {
+  await pg.module.getByRole('tab', { name: /^系统通知/ }).click();
+  await pg.module.locator('#message-panel-system .system-row').first().waitFor();
+}
+
+/** The first system row with its delete action shown, as focusing the action does. */
+async function openFirstRow(pg: Playground): Promise<void> {
+  await openSystemTab(pg);
+  await pg.module.locator('#message-panel-system .slidable__action').first().focus();
+  await atRest(pg.module.locator('#message-panel-system .slidable--open .slidable__content'));
+}
 
 interface Fit {
   selector: string;
@@ -125,6 +142,35 @@ describe('at a 200% text size', () => {
     expect(text.right).toBeLessThanOrEqual(button.left);
   });
 
+  // Each picture beside a text grows with it: its size at 200% is twice its default one.
+  const grown: [string, string, (pg: Playground) => Promise<unknown>, string, number][] = [
+    ['the back arrow of the message center', 'center', async () => undefined, '.message-back img', 24],
+    ['the "more" dots', 'center', async () => undefined, '.study-card-more img', 24],
+    ['a card\'s icon', 'center', async () => undefined, '.study-card-icon > img', 40],
+    ['a card\'s unread dot', 'center', async () => undefined, '.study-card-dot', 10],
+    ['a sheet entry\'s icon', 'center', openSheetOf, '.study-sheet-entry img', 22],
+    ['a sheet entry', 'center', openSheetOf, '.study-sheet-entry', 52],
+    ['a system row\'s icon', 'center', openSystemTab, '.system-row-icon', 40],
+    ['the delete action\'s bin', 'center', openFirstRow, '.system-row-delete', 24],
+    ['the details page\'s back arrow', 'details', async () => undefined, '.study-remind-page__back img', 24],
+  ];
+
+  it.each(grown)('grows %s with the text', async (_name, page, reach, selector, defaultPx) => {
+    const sizes: number[] = [];
+    for (const textScale of [1, 2]) {
+      const { pg, frame } = await openWith({ textScale }, page === 'details' ? details(2) : { reducedMotion: true });
+      await pg.module.locator(page === 'details' ? '.study-remind-item' : '.study-card').first().waitFor();
+      await reach(pg);
+      sizes.push(await frame.locator(selector).first().evaluate((element) => {
+        const { backgroundSize } = getComputedStyle(element);
+        // A picture drawn as a background has its own size; anything else is measured as laid out.
+        const drawn = backgroundSize.endsWith('px') && !backgroundSize.includes('%') ? parseFloat(backgroundSize) : NaN;
+        return Number.isNaN(drawn) ? Math.round(element.getBoundingClientRect().height) : drawn;
+      }));
+    }
+    expect(sizes).toEqual([defaultPx, 2 * defaultPx]);
+  });
+
   it.each(phones)('keeps each tab label on one line at %s, apart from the back button, the other label and its badge', async (_name, screen) => {
     const { pg, frame } = await openWith({ textScale: 2, screen }, { push: false });
     await pg.module.locator('.message-tab-badge').nth(1).waitFor();
@@ -142,15 +188,18 @@ describe('at a 200% text size', () => {
     const [study, system] = bar.labels;
     if (!study || !system) throw new Error('two tab labels expected');
     expect(bar.labels.map((label) => Math.round(label.box.height / label.lineHeight))).toEqual([1, 1]);
-    expect(bar.back.right).toBeLessThanOrEqual(study.box.left);
+    // Beside the back button or on a line below it, never over it.
+    expect(bar.back.right <= study.box.left || bar.back.bottom <= study.box.top).toBe(true);
     expect(study.badge.right).toBeLessThanOrEqual(system.box.left);
-    expect(system.badge.right).toBeLessThanOrEqual(bar.width);
+    // The last badge keeps the screen's 12 px margin.
+    expect(system.badge.right).toBeLessThanOrEqual(bar.width - 12);
     // The digits' own ink sits in the middle of the badge.
     for (const { badge, digits } of bar.labels) expect(Math.abs(digits.top - badge.top - (badge.bottom - digits.bottom))).toBeLessThan(0.75);
-    // The bar grows by the text's height only, around the one line of the tallest label.
-    expect(bar.bar.height).toBeLessThan(study.box.height + 2 * study.fontPx);
+    // The bar grows by the text's height only, around the one line of the tallest label (and the back button's line above it).
+    const backLine = bar.back.bottom <= study.box.top ? bar.back.height : 0;
+    expect(bar.bar.height).toBeLessThan(backLine + study.box.height + 2 * study.fontPx);
     // Full size where the width allows it; a small phone draws as much of it as fits.
-    expect(study.fontPx).toBeGreaterThanOrEqual(screen.width === 320 ? 24 : 30);
+    expect(study.fontPx).toBeGreaterThanOrEqual(screen.width === 320 ? 27 : 32);
   });
 
   it('gives the details bubble and title their room on a small phone', async () => {
