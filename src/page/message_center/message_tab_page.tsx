@@ -75,6 +75,8 @@ export function MessageCenterTabPage() {
   return (
     <div class="message-center">
       <header class="message-title-bar">
+        {/* The page's name for a screen reader, which the tabs below stand in for on screen. */}
+        <h1 class="visually-hidden">消息中心</h1>
         <button type="button" class="icon-button message-back" aria-label="返回" onClick={() => requestMessageCenterPop(pageStack)}>
           <img src={assetImage('assets/images/icon_back.png')} width={24} height={24} alt="" />
         </button>

@@ -11,6 +11,7 @@ import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
 import './system_center_item.css';
 import { systemMessageType } from '../../util/message_type';
+import { spokenName, UNREAD_SPOKEN } from './spoken_name';
 
 
 function deleteMessage(message: MessageInfoBean, bloc: MessageCenterBloc): void {
@@ -56,6 +57,7 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
       <button
         type="button"
         class="ink system-row"
+        aria-label={spokenName(title, time, message.content, expired ? '已失效' : unread && UNREAD_SPOKEN)}
         onClick={() => void openMessage(message, bloc, pageStack, () => redraw(0))}
       >
         <span class="system-row-icon">{unread && <span class="system-row-dot" />}</span>
@@ -69,7 +71,6 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
             {expired && <span class="system-row-expired">已失效</span>}
           </span>
         </span>
-        {unread && !expired && <span class="visually-hidden">未读</span>}
       </button>
     </Slidable>
   );
