@@ -43,11 +43,15 @@ function onStudyState(model: StudyTabModel, bloc: MessageCenterBloc, state: Mess
     showToast('删除成功！');
     const removed = model.groups.find((group) => group.type === state.type);
     // A group whose card is already closing up was counted when its clearing first came.
-    if (!removed || !model.removal.remove(removed, () => removeGroup(model, removed, redraw))) return;
+    if (!removed) return;
     const unread = removed.unReadNum ?? 0;
     // Counted from the counts as they are now: a reload queued before this change may bring
-    // them from the service with the deletion already in.
-    if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, bloc.countsVersion));
+    // them from the service with the deletion already in. The badge drops as the card goes.
+    const countsSince = bloc.countsVersion;
+    model.removal.remove(removed, () => {
+      removeGroup(model, removed, redraw);
+      if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
+    });
   }
 }
 
