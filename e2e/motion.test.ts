@@ -149,55 +149,74 @@ interface Sample {
   [key: string]: string | number | boolean | null;
 }
 
+type Reader = (state: Record<string, unknown>) => Sample | null;
+
 /**
  * Records, frame by frame from now on, what `read` sees (it runs in the module), until it
- * answers null: the frames a person would see of a motion, whatever the machine's speed.
+ * answers null: the frames a person would see of a motion, whatever the machine's speed. Sent
+ * as source text, so `read` refers to nothing outside itself.
  */
-function sampleFrames(frame: Frame, read: string): Promise<Sample[]> {
-  return frame.evaluate(
-    (source) =>
-      new Promise<Sample[]>((resolve) => {
-        // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the reader is this file's own text
-        const reader = new Function('state', source) as (state: Record<string, unknown>) => Sample | null;
-        const state: Record<string, unknown> = {};
-        const samples: Sample[] = [];
-        const step = () => {
-          const sample = reader(state);
-          if (sample === null || samples.length > 600) resolve(samples);
-          else {
-            samples.push(sample);
-            requestAnimationFrame(step);
-          }
-        };
-        step();
-      }),
-    read,
-  );
+function sampleFrames(frame: Frame, read: Reader): Promise<Sample[]> {
+  return frame.evaluate(`new Promise((resolve) => {
+    const read = ${read.toString()};
+    const state = {};
+    const samples = [];
+    const step = () => {
+      const sample = read(state);
+      if (sample === null || samples.length > 600) resolve(samples);
+      else {
+        samples.push(sample);
+        requestAnimationFrame(step);
+      }
+    };
+    step();
+  })`);
 }
 
-const toastText = `const region = document.querySelector('.toast-region');
-  const toasts = region ? region.querySelectorAll('.toast') : [];
+const toastReader: Reader = (state) => {
+  const toasts = [...document.querySelectorAll('.toast-region .toast')];
   const toast = toasts[0];
-  state.seen = state.seen || Boolean(toast);
-  if (state.seen && !toast) return null;
-  return { text: toast ? toast.textContent : '', count: toasts.length, leaving: Boolean(toast && toast.classList.contains('toast--leaving')),
-    opacity: toast ? Number(getComputedStyle(toast).opacity) : 0 };`;
+  state.seen = state.seen === true || toast !== undefined;
+  if (state.seen === true && toast === undefined) return null;
+  return {
+    text: toast?.textContent ?? '',
+    count: toasts.length,
+    leaving: toast?.classList.contains('toast--leaving') ?? false,
+    opacity: toast ? Number(getComputedStyle(toast).opacity) : 0,
+  };
+};
 
-const sheetText = `const layer = document.querySelector('.action-sheet-layer');
-  if (!layer) return null;
-  const scrim = layer.querySelector('.action-sheet-scrim');
-  const panel = layer.querySelector('.action-sheet');
-  if (!state.busy && layer.classList.contains('action-sheet-layer--closing')) return { closing: true };
-  const box = panel.getBoundingClientRect();
-  return { closing: layer.classList.contains('action-sheet-layer--closing'), scrim: Number(getComputedStyle(scrim).opacity), shown: Math.max(0, innerHeight - box.top) };`;
+const sheetReader: Reader = () => {
+  const layer = document.querySelector('.action-sheet-layer');
+  const scrim = layer?.querySelector('.action-sheet-scrim');
+  const panel = layer?.querySelector('.action-sheet');
+  if (!layer || !scrim || !panel) return null;
+  return {
+    closing: layer.classList.contains('action-sheet-layer--closing'),
+    scrim: Number(getComputedStyle(scrim).opacity),
+    shown: Math.max(0, innerHeight - panel.getBoundingClientRect().top),
+  };
+};
 
-const rowText = `const row = state.row || (state.row = document.querySelector('#message-panel-system .vesk-list__row'));
-  const next = state.next || (state.next = row.nextElementSibling);
-  const badge = document.querySelector('#message-tab-system').getAttribute('aria-label');
-  if (!row.isConnected) { state.after = (state.after || 0) + 1; if (state.after > 3) return null; }
+const rowReader: Reader = (state) => {
+  const row = (state.row ??= document.querySelector('#message-panel-system .vesk-list__row'));
+  if (!(row instanceof HTMLElement)) return null;
+  const next = (state.next ??= row.nextElementSibling);
+  if (!(next instanceof HTMLElement)) return null;
+  if (!row.isConnected) {
+    state.after = Number(state.after ?? 0) + 1;
+    if (Number(state.after) > 3) return null;
+  }
   const content = row.querySelector('.slidable__content');
-  return { connected: row.isConnected, collapsing: row.classList.contains('vesk-row--collapsing'), opacity: row.isConnected ? Number(getComputedStyle(row).opacity) : 0,
-    shift: content && row.isConnected ? getComputedStyle(content).transform : 'none', nextTop: Math.round(next.getBoundingClientRect().top), rowTop: Math.round(row.getBoundingClientRect().top), badge };`;
+  return {
+    connected: row.isConnected,
+    collapsing: row.classList.contains('vesk-row--collapsing'),
+    opacity: row.isConnected ? Number(getComputedStyle(row).opacity) : 0,
+    shift: content && row.isConnected ? getComputedStyle(content).transform : 'none',
+    nextTop: Math.round(next.getBoundingClientRect().top),
+    badge: document.querySelector('#message-tab-system')?.getAttribute('aria-label') ?? '',
+  };
+};
 
 /** Holds the main thread for a long task as the sheet starts to close, as a heavy redraw after a choice does. */
 function holdThreadOnClose(frame: Frame): Promise<void> {
@@ -224,7 +243,7 @@ describe('motion, frame by frame', () => {
         await atRest(expired);
         // The deletion takes a moment, as on a phone's network: the first message is on screen when its answer comes.
         await service.fault({ kind: 'delay', ms: 600, path: '/message/type/6/message-info/', count: 1 });
-        const samples = sampleFrames(frame, toastText);
+        const samples = sampleFrames(frame, toastReader);
         await expired.click();
         return samples;
       },
@@ -247,7 +266,7 @@ describe('motion, frame by frame', () => {
       async (p: Playground, frame: Frame) => {
         await openSheet(p);
         await holdThreadOnClose(frame);
-        const samples = sampleFrames(frame, sheetText.replace('!state.busy', 'false'));
+        const samples = sampleFrames(frame, sheetReader);
         await p.module.getByRole('button', { name: '标记为全部已读' }).click();
         return samples;
       },
@@ -272,7 +291,7 @@ describe('motion, frame by frame', () => {
         await panel.locator('.vesk-list__row').nth(1).waitFor();
         await first.getByRole('button', { name: /^删除：/ }).focus();
         await atRest(first.locator('.slidable--open .slidable__content'));
-        const samples = sampleFrames(frame, rowText);
+        const samples = sampleFrames(frame, rowReader);
         await p.page.keyboard.press('Enter');
         return samples;
       },

@@ -6,6 +6,7 @@ import { applyPhoneLook, type PhoneLook } from './support/phone_look';
 import { service, waitFor, type OpenOptions, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
 import { atRest, keepHostPageStill } from './message_center.test_support';
+import { bubbleLines, isLoneCharacter } from './support/text_lines';
 
 const session = usePlaygroundSession();
 
@@ -366,18 +367,43 @@ describe('on a small phone (320 × 568)', () => {
     expect(rows.filter((row) => row.place !== place && (row.withYear || place === 'end of line'))).toEqual([]);
   });
 
-  it('wraps the banner into two lines of even length', async () => {
-    const { pg, frame } = await openWith({ screen: small }, { push: false });
+  it.each([
+    ['on a small phone at the default text size', small, 1],
+    ['on the standard phone at 200%', { width: 375, height: 812 }, 2],
+  ])('breaks the banner after "，" %s', async (_name, screen, textScale) => {
+    const { pg, frame } = await openWith({ screen, textScale }, { push: false });
     await pg.module.locator('.message-push-banner-text').waitFor();
     const lines = await frame.locator('.message-push-banner-text').evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const widths = new Map<number, number>();
-      for (const rect of range.getClientRects()) widths.set(Math.round(rect.top), (widths.get(Math.round(rect.top)) ?? 0) + rect.width);
-      return [...widths.values()];
+      // Each character's line, read from where it is drawn.
+      const byTop = new Map<number, string>();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          byTop.set(top, (byTop.get(top) ?? '') + (node.textContent?.[i] ?? ''));
+        }
+      }
+      return [...byTop.entries()].sort(([a], [b]) => a - b).map(([, line]) => line);
     });
-    expect(lines).toHaveLength(2);
-    expect(Math.min(...lines) / Math.max(...lines)).toBeGreaterThan(0.6);
+    expect(lines[0]).toBe('开启推送通知，');
+    expect(lines.join('')).toBe('开启推送通知，避免错过学习提醒和优惠信息');
+    if (textScale === 1) expect(lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['at the default text size', 1],
+    ['at 200%', 2],
+  ])('breaks no details bubble into a line of one character %s, the right margin giving way first', async (_name, textScale) => {
+    const { pg, frame } = await openWith({ screen: small, textScale }, details(1));
+    await pg.module.locator('.study-remind-item__content').first().waitFor();
+    const bubbles = await frame.evaluate(bubbleLines);
+    expect(bubbles.some((bubble) => bubble.lines.length >= 3)).toBe(true);
+    expect(bubbles.flatMap((bubble) => bubble.lines.filter(isLoneCharacter))).toEqual([]);
+    const margin = await frame.locator('.study-remind-item__row').first().evaluate((row) => parseFloat(getComputedStyle(row).paddingRight));
+    expect(margin).toBe(textScale === 1 ? 48 : 0);
   });
 });
 

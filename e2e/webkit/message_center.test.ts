@@ -4,6 +4,7 @@ import { FIRST_TOKEN } from '../../server/service.test_support';
 import { unreadOnService } from '../message_center.test_support';
 import { service, waitFor } from '../support/playground';
 import { useWebKitPhone } from '../support/webkit_session';
+import { bubbleLines } from '../support/text_lines';
 import { byText, type Phone } from '../support/webkit_phone';
 
 // The message center in WebKit, opened by an iOS-style app, against the e2e stack's service.
@@ -156,34 +157,6 @@ describe('the message center in WebKit', () => {
     await waitForBadgeSent(phone, counts.study + counts.system);
   });
 });
-
-/**
- * Runs in the page: the lines each reminder bubble is broken into, read from where its
- * characters are drawn, and whether the bubble's text overflows its box.
- */
-function bubbleLines(): { lines: string[]; overflows: boolean }[] {
-  return [...document.querySelectorAll('.study-remind-item__content')].map((content) => {
-    const lines: string[] = [];
-    let lastTop = Number.NEGATIVE_INFINITY;
-    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (let i = 0; i < text.length; i += 1) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        // A character just after a break can also report an empty box at the end of the line before.
-        const box = [...range.getClientRects()].find((rect) => rect.width > 0);
-        if (box && box.top > lastTop + 1) {
-          lines.push('');
-          lastTop = box.top;
-        }
-        lines[lines.length - 1] += text[i] ?? '';
-      }
-    }
-    return { lines, overflows: content.scrollWidth > content.clientWidth + 1 };
-  });
-}
 
 describe('Chinese text in WebKit', () => {
   // WebKit spaces CJK punctuation apart from Chromium ("》」" is drawn wider), so bubbles wrap at

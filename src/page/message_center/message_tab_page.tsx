@@ -42,7 +42,10 @@ function PushBanner({ onOpen }: { onOpen: () => void }) {
   return (
     <div class="message-push-banner">
       <img src={assetImage('assets/images/icon_message_open_notify.png')} width={16} height={16} alt="" />
-      <span class="message-push-banner-text">开启推送通知，避免错过学习提醒和优惠信息</span>
+      <span class="message-push-banner-text">
+        <span class="message-push-banner-phrase">开启推送通知，</span>
+        <span class="message-push-banner-phrase">避免错过学习提醒和优惠信息</span>
+      </span>
       <button type="button" class="message-push-banner-button" onClick={onOpen}>
         去开启
       </button>
