@@ -218,6 +218,37 @@ const rowReader: Reader = (state) => {
   };
 };
 
+const pullReader: Reader = (state) => {
+  const header = document.querySelector('#message-panel-study .vesk-pull--header');
+  if (!header || header.classList.contains('vesk-pull--running') || Number(state.frames = Number(state.frames ?? 0) + 1) > 400) return null;
+  const box = header.getBoundingClientRect();
+  /** How much of a line the header's opening shows, px. */
+  const shown = (selector: string) => {
+    const line = header.querySelector(selector)?.getBoundingClientRect();
+    return line ? Math.max(0, Math.min(line.bottom, box.bottom) - Math.max(line.top, box.top)) : 0;
+  };
+  const first = header.querySelector('.vesk-pull__text')?.getBoundingClientRect().height ?? 0;
+  return { height: Math.round(box.height), first: shown('.vesk-pull__text'), firstHeight: first, second: shown('.vesk-pull__time') };
+};
+
+/** A finger pulling the study list down from its first card, a move a frame, then lifting. */
+async function pullDown(p: Playground, distance: number): Promise<void> {
+  const card = p.module.locator('#message-panel-study .study-card').first();
+  await atRest(card);
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no card to pull');
+  const cdp = await p.context.newCDPSession(p.page);
+  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + dy, id: 1 }];
+  const nextFrame = () => p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 6; dy <= distance; dy += 6) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    await nextFrame();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Holds the main thread for a long task as the sheet starts to close, as a heavy redraw after a choice does. */
 function holdThreadOnClose(frame: Frame): Promise<void> {
   return frame.evaluate(() => {
@@ -309,6 +340,26 @@ describe('motion, frame by frame', () => {
         expect(dropped).toBeGreaterThan(0);
         expect(samples.slice(0, dropped).every((sample) => sample.connected)).toBe(true);
         expect(samples[dropped]?.connected).toBe(false);
+      },
+    ],
+    [
+      'a pull opens the header from its first line down',
+      async (p: Playground, frame: Frame) => {
+        // A refresh first, so the header has its second line, the time of the last one.
+        await p.module.locator('#message-panel-study .vesk-list__keyboard-action--top').press('Enter');
+        await p.module.locator('#message-panel-study .vesk-pull--header.vesk-pull--idle').waitFor({ state: 'attached' });
+        await p.module.locator('#message-panel-study .vesk-list__keyboard-action--top').blur();
+        await p.module.locator('#message-panel-study .vesk-pull__time').waitFor({ state: 'attached' });
+        const samples = sampleFrames(frame, pullReader);
+        await pullDown(p, 150);
+        return samples;
+      },
+      (samples: Sample[]) => {
+        const opening = samples.filter((sample) => Number(sample.height) > 0);
+        expect(opening.length).toBeGreaterThan(3);
+        expect(opening.some((sample) => Number(sample.second) > 0)).toBe(true);
+        // The time under it shows only once the status line is whole.
+        for (const sample of opening) if (Number(sample.second) > 0) expect(sample.first).toBeGreaterThanOrEqual(Number(sample.firstHeight) - 0.5);
       },
     ],
   ])('%s', async (_name, act, check) => {
