@@ -407,6 +407,33 @@ describe('on a small phone (320 × 568)', () => {
   });
 });
 
+describe('on a small phone at 200%', () => {
+  it('wraps no card title into a lone character, and shows the details title whole', async () => {
+    const { pg, frame } = await openWith({ screen: small, textScale: 2 });
+    await pg.module.locator('.study-card-title').first().waitFor();
+    const titles = await frame.evaluate(() =>
+      [...document.querySelectorAll('.study-card-title')].map((title) => {
+        const byTop = new Map<number, string>();
+        const text = title.firstChild;
+        for (let i = 0; text && i < (text.textContent ?? '').length; i += 1) {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          byTop.set(top, (byTop.get(top) ?? '') + (text.textContent?.[i] ?? ''));
+        }
+        return [...byTop.values()];
+      }),
+    );
+    expect(titles.length).toBeGreaterThan(3);
+    expect(titles.flat().filter(isLoneCharacter)).toEqual([]);
+    await pg.module.getByRole('button', { name: /^漏学习提醒，.*查看全部$/ }).click();
+    const title = pg.module.locator('.study-remind-page__title');
+    await title.filter({ hasText: '漏学习提醒' }).waitFor();
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+});
+
 describe('time texts', () => {
   it('show both spaces of "MM月dd日  HH:mm" on the cards and rows', async () => {
     const { pg, frame } = await openWith({});
