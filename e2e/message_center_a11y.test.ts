@@ -106,7 +106,8 @@ describe('message center accessibility', () => {
   it.each(contrastStates)('meets colour contrast on %s when the system asks for more contrast', async (name, options, reach) => {
     if (name === 'the error placeholder') await service.fault({ kind: 'status', status: 500, path: '/message/type/6' });
     if (name === 'the empty placeholder') await emptyUser2();
-    const p = await session.open({ route: 'messageCenterPage', ...options });
+    // Without motion: axe reads the colours as they stand, not part-way through a fade.
+    const p = await session.open({ route: 'messageCenterPage', reducedMotion: true, ...options });
     await keepHostPageStill(p);
     await p.page.emulateMedia({ contrast: 'more' });
     await p.module.locator('.study-card, .vesk-placeholder').first().waitFor();
