@@ -6,7 +6,7 @@ import { applyPhoneLook, type PhoneLook } from './support/phone_look';
 import { service, waitFor, type OpenOptions, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
 import { atRest, keepHostPageStill } from './message_center.test_support';
-import { bubbleLines, isLoneCharacter } from './support/text_lines';
+import { textLines, isLoneCharacter } from './support/text_lines';
 
 const session = usePlaygroundSession();
 
@@ -373,21 +373,8 @@ describe('on a small phone (320 × 568)', () => {
   ])('breaks the banner after "，" %s', async (_name, screen, textScale) => {
     const { pg, frame } = await openWith({ screen, textScale }, { push: false });
     await pg.module.locator('.message-push-banner-text').waitFor();
-    const lines = await frame.locator('.message-push-banner-text').evaluate((element) => {
-      // Each character's line, read from where it is drawn.
-      const byTop = new Map<number, string>();
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const top = Math.round(range.getBoundingClientRect().top);
-          byTop.set(top, (byTop.get(top) ?? '') + (node.textContent?.[i] ?? ''));
-        }
-      }
-      return [...byTop.entries()].sort(([a], [b]) => a - b).map(([, line]) => line);
-    });
+    const [banner] = await frame.evaluate(textLines, '.message-push-banner-text');
+    const lines = banner?.lines ?? [];
     expect(lines[0]).toBe('开启推送通知，');
     expect(lines.join('')).toBe('开启推送通知，避免错过学习提醒和优惠信息');
     if (textScale === 1) expect(lines).toHaveLength(2);
@@ -399,7 +386,7 @@ describe('on a small phone (320 × 568)', () => {
   ])('breaks no details bubble into a line of one character %s, the right margin giving way first', async (_name, textScale) => {
     const { pg, frame } = await openWith({ screen: small, textScale }, details(1));
     await pg.module.locator('.study-remind-item__content').first().waitFor();
-    const bubbles = await frame.evaluate(bubbleLines);
+    const bubbles = await frame.evaluate(textLines, '.study-remind-item__content');
     expect(bubbles.some((bubble) => bubble.lines.length >= 3)).toBe(true);
     expect(bubbles.flatMap((bubble) => bubble.lines.filter(isLoneCharacter))).toEqual([]);
     const margin = await frame.locator('.study-remind-item__row').first().evaluate((row) => parseFloat(getComputedStyle(row).paddingRight));
@@ -411,20 +398,7 @@ describe('on a small phone at 200%', () => {
   it('wraps no card title into a lone character, and shows the details title whole', async () => {
     const { pg, frame } = await openWith({ screen: small, textScale: 2 });
     await pg.module.locator('.study-card-title').first().waitFor();
-    const titles = await frame.evaluate(() =>
-      [...document.querySelectorAll('.study-card-title')].map((title) => {
-        const byTop = new Map<number, string>();
-        const text = title.firstChild;
-        for (let i = 0; text && i < (text.textContent ?? '').length; i += 1) {
-          const range = document.createRange();
-          range.setStart(text, i);
-          range.setEnd(text, i + 1);
-          const top = Math.round(range.getBoundingClientRect().top);
-          byTop.set(top, (byTop.get(top) ?? '') + (text.textContent?.[i] ?? ''));
-        }
-        return [...byTop.values()];
-      }),
-    );
+    const titles = (await frame.evaluate(textLines, '.study-card-title')).map((title) => title.lines);
     expect(titles.length).toBeGreaterThan(3);
     expect(titles.flat().filter(isLoneCharacter)).toEqual([]);
     await pg.module.getByRole('button', { name: /^漏学习提醒，.*查看全部$/ }).click();

@@ -1,11 +1,12 @@
-// What the browser made of the reminder bubbles' text: the lines it broke it into.
+// What the browser made of a text: the lines it broke it into.
 
 /**
- * Runs in the page: the lines each reminder bubble is broken into, read from where its
- * characters are drawn, and whether the bubble's text overflows its box.
+ * Runs in the page: the lines each element matching `selector` (by default the reminder
+ * bubbles) is broken into, read from where its characters are drawn, and whether its text
+ * overflows its box.
  */
-export function bubbleLines(): { lines: string[]; overflows: boolean }[] {
-  return [...document.querySelectorAll('.study-remind-item__content')].map((content) => {
+export function textLines(selector = '.study-remind-item__content'): { lines: string[]; overflows: boolean }[] {
+  return [...document.querySelectorAll(selector)].map((content) => {
     const lines: string[] = [];
     let lastTop = Number.NEGATIVE_INFINITY;
     const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);

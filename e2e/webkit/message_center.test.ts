@@ -4,7 +4,7 @@ import { FIRST_TOKEN } from '../../server/service.test_support';
 import { unreadOnService } from '../message_center.test_support';
 import { service, waitFor } from '../support/playground';
 import { useWebKitPhone } from '../support/webkit_session';
-import { bubbleLines } from '../support/text_lines';
+import { textLines } from '../support/text_lines';
 import { byText, type Phone } from '../support/webkit_phone';
 
 // The message center in WebKit, opened by an iOS-style app, against the e2e stack's service.
@@ -165,7 +165,7 @@ describe('Chinese text in WebKit', () => {
     const phone = await session.open(`messageDetailsPage?${JSON.stringify({ type: 0 })}`);
     await phone.find('.study-remind-item__content');
     const bubbles = await waitFor('the bubbles laid out', async () => {
-      const read: unknown = await phone.evaluate(bubbleLines);
+      const read: unknown = await phone.evaluate(textLines);
       return Array.isArray(read) && read.length > 0 ? read.filter(isRecord) : null;
     });
     const lines = bubbles.map((bubble) => (Array.isArray(bubble.lines) ? bubble.lines.map(String) : []));

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { Transformer } from '@napi-rs/image';
 import { By } from 'selenium-webdriver';
 import { waitFor } from '../support/playground';
-import { bubbleLines, isLoneCharacter } from '../support/text_lines';
+import { textLines, isLoneCharacter } from '../support/text_lines';
 import { useWebKitPhone } from '../support/webkit_session';
 import type { Phone } from '../support/webkit_phone';
 
@@ -94,7 +94,7 @@ describe('the module\'s look in WebKit', () => {
     await phone.driver.executeScript("document.documentElement.style.fontSize = '200%'");
     await phone.find('.study-remind-item__content');
     const bubbles = await waitFor('the bubbles laid out at 320 px', async () => {
-      const read: unknown = await phone.evaluate(bubbleLines);
+      const read: unknown = await phone.evaluate(textLines);
       const width: unknown = await phone.driver.executeScript('return innerWidth');
       return width === 320 && Array.isArray(read) && read.length > 0 ? (read as { lines: string[] }[]) : null;
     });
