@@ -133,7 +133,7 @@ const shots: Shot[] = [
       await systemTab(f);
       await systemRows(f);
       await f.locator('#message-panel-system .slidable__action').first().focus();
-      await f.locator('.slidable--open').waitFor();
+      await f.locator('.slidable--open').waitFor({ state: 'attached' });
     },
   },
   {
