@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Playground } from './support/playground';
+import type { OpenOptions, Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
 import { service } from './support/playground';
-import { keepHostPageStill, seriousViolations } from './message_center.test_support';
+import { seedUsersFromEnv } from '../server/seed_tokens';
+import { atRest, keepHostPageStill, seriousViolations } from './message_center.test_support';
 
 const session = usePlaygroundSession();
 
@@ -72,20 +73,83 @@ describe('message center accessibility', () => {
     expect(await frame.title()).toBe('消息中心');
   });
 
-  it.each([
-    ['study tab', async (_p: Playground) => undefined],
-    [
-      'system tab',
-      async (p: Playground) => {
-        await p.module.getByRole('tab', { name: /^系统通知/ }).click();
-        await p.module.locator('#message-panel-system .system-row-expired').first().waitFor();
-      },
-    ],
-  ])('meets colour contrast on the %s when the system asks for more contrast', async (_name, reach) => {
-    const p = await openCenter();
+  /** User 2 without any message, so both tabs show their empty placeholder. */
+  async function emptyUser2(): Promise<void> {
+    const token = seedUsersFromEnv(process.env)[1]?.token ?? '';
+    const call = (method: string, path: string) => fetch(`${service.url()}${path}`, { method, headers: { Authorization: token } });
+    for (const type of [0, 1, 2, 3, 4, 5, 6]) await call('DELETE', `/message/type/${String(type)}`);
+  }
+
+  // Every state a learner can meet, in the mode that asks for more contrast.
+  const contrastStates: [string, OpenOptions, (p: Playground) => Promise<unknown>][] = [
+    ['the study tab with the banner', { push: false }, async () => undefined],
+    ['the system tab with an expired row', {}, (p) => p.module.getByRole('tab', { name: /^系统通知/ }).click().then(() => p.module.locator('#message-panel-system .system-row-expired').first().waitFor())],
+    ['the action sheet', {}, (p) => p.module.getByRole('button', { name: '上课提醒：更多操作' }).click().then(() => atRest(p.module.locator('.action-sheet')))],
+    ['the details page', {}, (p) => p.module.getByRole('button', { name: /^上课提醒，.*查看全部$/ }).click().then(() => p.module.locator('.study-remind-item__link').first().waitFor())],
+    ['a toast', {}, async (p) => {
+      await service.fault({ kind: 'status', status: 500, path: '/message/study' });
+      await p.module.locator('#message-panel-study .vesk-list__keyboard-action--top').press('Enter');
+      await p.module.getByText('发生异常，请您稍后再试！').waitFor();
+    }],
+    ['a refresh in progress', {}, async (p) => {
+      await service.fault({ kind: 'delay', ms: 5000, path: '/message/study' });
+      await p.module.locator('#message-panel-study .vesk-list__keyboard-action--top').press('Enter');
+      await p.module.getByText('正在刷新...').waitFor();
+    }],
+    ['the error placeholder', {}, async (p) => {
+      await p.module.getByRole('tab', { name: /^系统通知/ }).click();
+      await p.module.getByText('重新加载').waitFor();
+    }],
+    ['the empty placeholder', { user: 2 }, (p) => p.module.getByText('暂无消息').first().waitFor()],
+  ];
+
+  it.each(contrastStates)('meets colour contrast on %s when the system asks for more contrast', async (name, options, reach) => {
+    if (name === 'the error placeholder') await service.fault({ kind: 'status', status: 500, path: '/message/type/6' });
+    if (name === 'the empty placeholder') await emptyUser2();
+    // Without motion: axe reads the colours as they stand, not part-way through a fade.
+    const p = await session.open({ route: 'messageCenterPage', reducedMotion: true, ...options });
+    await keepHostPageStill(p);
     await p.page.emulateMedia({ contrast: 'more' });
+    await p.module.locator('.study-card, .vesk-placeholder').first().waitFor();
     await reach(p);
     expect(await seriousViolations(await p.moduleFrame(), { contrast: true })).toEqual([]);
+  });
+
+  it('keeps the design\'s own greys when no more contrast is asked for', async () => {
+    await emptyUser2();
+    await service.fault({ kind: 'status', status: 500, path: '/message/type/6' });
+    const p = await session.open({ route: 'messageCenterPage', user: 2 });
+    await p.module.getByText('暂无消息').first().waitFor();
+    await p.module.getByRole('tab', { name: /^系统通知/ }).click();
+    await p.module.getByText('重新加载').waitFor();
+    const colours = await (await p.moduleFrame()).evaluate(() =>
+      ['.vesk-placeholder__text--empty', '.vesk-placeholder__text--error'].map((selector) => {
+        const element = document.querySelector(selector);
+        return element ? getComputedStyle(element).color : null;
+      }),
+    );
+    expect(colours).toEqual(['rgb(191, 191, 191)', 'rgb(198, 201, 204)']);
+    const rows = await session.open({ route: 'messageCenterPage' });
+    const time = rows.module.locator('.study-card-time').first();
+    await time.waitFor();
+    expect(await time.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(208, 208, 208)');
+  });
+
+  it('names cards and rows one way, and gives each page its heading', async () => {
+    const p = await openCenter();
+    await p.module.getByRole('heading', { level: 1, name: '消息中心' }).waitFor({ state: 'attached' });
+    const card = await p.module.locator('.study-card-head-button').first().getAttribute('aria-label');
+    expect(card).toMatch(/^[^，]+，(\d{4}年)?\d{2}月\d{2}日 {2}\d{2}:\d{2}(，未读)?，查看全部$/);
+    await p.module.getByRole('tab', { name: /^系统通知/ }).click();
+    await p.module.locator('#message-panel-system .system-row').first().waitFor();
+    const rows = await p.module.locator('#message-panel-system .system-row').evaluateAll((elements) => elements.map((row) => row.getAttribute('aria-label') ?? ''));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const name of rows) expect(name).toMatch(/^[^，]+，(\d{4}年)?\d{2}月\d{2}日 {2}\d{2}:\d{2}，.+$/);
+    expect(rows.some((name) => name.endsWith('，未读'))).toBe(true);
+    expect(rows.some((name) => name.endsWith('，已失效'))).toBe(true);
+    await p.module.getByRole('tab', { name: /^学习提醒/ }).click();
+    await p.module.getByRole('button', { name: /^上课提醒，.*查看全部$/ }).click();
+    await p.module.getByRole('heading', { level: 1, name: '上课提醒' }).waitFor();
   });
 
   it('draws every focus ring on both pages at 3:1 or more, and the unselected tab at 4.5:1, on white', async () => {

@@ -51,7 +51,7 @@ describe('system notifications', () => {
     const p = await openSystemTab();
     const before = (await unreadOnService()).system;
     await waitForBadge(p, '系统通知', before);
-    const row = panel(p).locator('.system-row', { hasText: /未读$/ }).first();
+    const row = rows(p, /，未读$/).first();
     const title = await row.locator('.system-row-title').innerText();
     await touchDrag(p, row, -160, 4);
     await panel(p).locator('.slidable--open').waitFor();
@@ -71,6 +71,8 @@ describe('system notifications', () => {
     // only title and time together name this one message.
     const named = () => panel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).count();
     const before = await named();
+    // The deletion takes a moment, as on a phone's network: the first message shows until its answer replaces it.
+    await service.fault({ kind: 'delay', ms: 600, path: '/message/type/6/message-info/', count: 1 });
     await expired.click();
     await p.module.getByText('该系统消息已失效！').waitFor();
     await p.module.getByText('删除成功！').waitFor();
@@ -92,7 +94,7 @@ describe('system notifications', () => {
     await waitForBadge(p, '系统通知', before - 1);
     const sameRow = panel(p).locator('.system-row', { hasText: time }).filter({ hasText: title }).first();
     await expect.poll(() => sameRow.locator('.system-row-dot').count()).toBe(0);
-    expect(await sameRow.innerText()).not.toMatch(/未读$/);
+    expect(await sameRow.getAttribute('aria-label')).not.toMatch(/未读$/);
   });
 
   it('switches tabs by a horizontal swipe, not by a vertical one, and keeps each tab as it was', async () => {

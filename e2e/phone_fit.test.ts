@@ -6,6 +6,7 @@ import { applyPhoneLook, type PhoneLook } from './support/phone_look';
 import { service, waitFor, type OpenOptions, type Playground } from './support/playground';
 import { usePlaygroundSession } from './support/playground_session';
 import { atRest, keepHostPageStill } from './message_center.test_support';
+import { textLines, isLoneCharacter } from './support/text_lines';
 
 const session = usePlaygroundSession();
 
@@ -13,7 +14,7 @@ async function openWith(look: PhoneLook, options: OpenOptions = {}): Promise<{ p
   const pg = await session.open(options);
   await keepHostPageStill(pg);
   // The screen size is the phone frame's, on the host page; text size and insets are the module's.
-  if (look.screen) await pg.page.evaluate(applyPhoneLook, look);
+  await pg.page.evaluate(applyPhoneLook, look);
   const frame = await pg.moduleFrame();
   await frame.evaluate(applyPhoneLook, look);
   return { pg, frame };
@@ -28,6 +29,23 @@ const phones = [
 ] as const;
 
 const details = (type: number): OpenOptions => ({ route: `messageDetailsPage?${JSON.stringify({ type })}` });
+
+async function openSheetOf(pg: Playground): Promise<void> {
+  await pg.module.getByRole('button', { name: '上课提醒：更多操作' }).click();
+  await atRest(pg.module.locator('.action-sheet'));
+}
+
+async function openSystemTab(pg: Playground): Promise<void> {
+  await pg.module.getByRole('tab', { name: /^系统通知/ }).click();
+  await pg.module.locator('#message-panel-system .system-row').first().waitFor();
+}
+
+/** The first system row with its delete action shown, as focusing the action does. */
+async function openFirstRow(pg: Playground): Promise<void> {
+  await openSystemTab(pg);
+  await pg.module.locator('#message-panel-system .slidable__action').first().focus();
+  await atRest(pg.module.locator('#message-panel-system .slidable--open .slidable__content'));
+}
 
 interface Fit {
   selector: string;
@@ -125,6 +143,35 @@ describe('at a 200% text size', () => {
     expect(text.right).toBeLessThanOrEqual(button.left);
   });
 
+  // Each picture beside a text grows with it: its size at 200% is twice its default one.
+  const grown: [string, string, (pg: Playground) => Promise<unknown>, string, number][] = [
+    ['the back arrow of the message center', 'center', async () => undefined, '.message-back img', 24],
+    ['the "more" dots', 'center', async () => undefined, '.study-card-more img', 24],
+    ['a card\'s icon', 'center', async () => undefined, '.study-card-icon > img', 40],
+    ['a card\'s unread dot', 'center', async () => undefined, '.study-card-dot', 10],
+    ['a sheet entry\'s icon', 'center', openSheetOf, '.study-sheet-entry img', 22],
+    ['a sheet entry', 'center', openSheetOf, '.study-sheet-entry', 52],
+    ['a system row\'s icon', 'center', openSystemTab, '.system-row-icon', 40],
+    ['the delete action\'s bin', 'center', openFirstRow, '.system-row-delete', 24],
+    ['the details page\'s back arrow', 'details', async () => undefined, '.study-remind-page__back img', 24],
+  ];
+
+  it.each(grown)('grows %s with the text', async (_name, page, reach, selector, defaultPx) => {
+    const sizes: number[] = [];
+    for (const textScale of [1, 2]) {
+      const { pg, frame } = await openWith({ textScale }, page === 'details' ? details(2) : { reducedMotion: true });
+      await pg.module.locator(page === 'details' ? '.study-remind-item' : '.study-card').first().waitFor();
+      await reach(pg);
+      sizes.push(await frame.locator(selector).first().evaluate((element) => {
+        const { backgroundSize } = getComputedStyle(element);
+        // A picture drawn as a background has its own size; anything else is measured as laid out.
+        const drawn = backgroundSize.endsWith('px') && !backgroundSize.includes('%') ? parseFloat(backgroundSize) : NaN;
+        return Number.isNaN(drawn) ? Math.round(element.getBoundingClientRect().height) : drawn;
+      }));
+    }
+    expect(sizes).toEqual([defaultPx, 2 * defaultPx]);
+  });
+
   it.each(phones)('keeps each tab label on one line at %s, apart from the back button, the other label and its badge', async (_name, screen) => {
     const { pg, frame } = await openWith({ textScale: 2, screen }, { push: false });
     await pg.module.locator('.message-tab-badge').nth(1).waitFor();
@@ -142,15 +189,18 @@ describe('at a 200% text size', () => {
     const [study, system] = bar.labels;
     if (!study || !system) throw new Error('two tab labels expected');
     expect(bar.labels.map((label) => Math.round(label.box.height / label.lineHeight))).toEqual([1, 1]);
-    expect(bar.back.right).toBeLessThanOrEqual(study.box.left);
+    // Beside the back button or on a line below it, never over it.
+    expect(bar.back.right <= study.box.left || bar.back.bottom <= study.box.top).toBe(true);
     expect(study.badge.right).toBeLessThanOrEqual(system.box.left);
-    expect(system.badge.right).toBeLessThanOrEqual(bar.width);
+    // The last badge keeps the screen's 12 px margin.
+    expect(system.badge.right).toBeLessThanOrEqual(bar.width - 12);
     // The digits' own ink sits in the middle of the badge.
     for (const { badge, digits } of bar.labels) expect(Math.abs(digits.top - badge.top - (badge.bottom - digits.bottom))).toBeLessThan(0.75);
-    // The bar grows by the text's height only, around the one line of the tallest label.
-    expect(bar.bar.height).toBeLessThan(study.box.height + 2 * study.fontPx);
+    // The bar grows by the text's height only, around the one line of the tallest label (and the back button's line above it).
+    const backLine = bar.back.bottom <= study.box.top ? bar.back.height : 0;
+    expect(bar.bar.height).toBeLessThan(backLine + study.box.height + 2 * study.fontPx);
     // Full size where the width allows it; a small phone draws as much of it as fits.
-    expect(study.fontPx).toBeGreaterThanOrEqual(screen.width === 320 ? 24 : 30);
+    expect(study.fontPx).toBeGreaterThanOrEqual(screen.width === 320 ? 27 : 32);
   });
 
   it('gives the details bubble and title their room on a small phone', async () => {
@@ -317,18 +367,44 @@ describe('on a small phone (320 × 568)', () => {
     expect(rows.filter((row) => row.place !== place && (row.withYear || place === 'end of line'))).toEqual([]);
   });
 
-  it('wraps the banner into two lines of even length', async () => {
-    const { pg, frame } = await openWith({ screen: small }, { push: false });
+  it.each([
+    ['on a small phone at the default text size', small, 1],
+    ['on the standard phone at 200%', { width: 375, height: 812 }, 2],
+  ])('breaks the banner after "，" %s', async (_name, screen, textScale) => {
+    const { pg, frame } = await openWith({ screen, textScale }, { push: false });
     await pg.module.locator('.message-push-banner-text').waitFor();
-    const lines = await frame.locator('.message-push-banner-text').evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const widths = new Map<number, number>();
-      for (const rect of range.getClientRects()) widths.set(Math.round(rect.top), (widths.get(Math.round(rect.top)) ?? 0) + rect.width);
-      return [...widths.values()];
-    });
-    expect(lines).toHaveLength(2);
-    expect(Math.min(...lines) / Math.max(...lines)).toBeGreaterThan(0.6);
+    const [banner] = await frame.evaluate(textLines, '.message-push-banner-text');
+    const lines = banner?.lines ?? [];
+    expect(lines[0]).toBe('开启推送通知，');
+    expect(lines.join('')).toBe('开启推送通知，避免错过学习提醒和优惠信息');
+    if (textScale === 1) expect(lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['at the default text size', 1],
+    ['at 200%', 2],
+  ])('breaks no details bubble into a line of one character %s, the right margin giving way first', async (_name, textScale) => {
+    const { pg, frame } = await openWith({ screen: small, textScale }, details(1));
+    await pg.module.locator('.study-remind-item__content').first().waitFor();
+    const bubbles = await frame.evaluate(textLines, '.study-remind-item__content');
+    expect(bubbles.some((bubble) => bubble.lines.length >= 3)).toBe(true);
+    expect(bubbles.flatMap((bubble) => bubble.lines.filter(isLoneCharacter))).toEqual([]);
+    const margin = await frame.locator('.study-remind-item__row').first().evaluate((row) => parseFloat(getComputedStyle(row).paddingRight));
+    expect(margin).toBe(textScale === 1 ? 48 : 0);
+  });
+});
+
+describe('on a small phone at 200%', () => {
+  it('wraps no card title into a lone character, and shows the details title whole', async () => {
+    const { pg, frame } = await openWith({ screen: small, textScale: 2 });
+    await pg.module.locator('.study-card-title').first().waitFor();
+    const titles = (await frame.evaluate(textLines, '.study-card-title')).map((title) => title.lines);
+    expect(titles.length).toBeGreaterThan(3);
+    expect(titles.flat().filter(isLoneCharacter)).toEqual([]);
+    await pg.module.getByRole('button', { name: /^漏学习提醒，.*查看全部$/ }).click();
+    const title = pg.module.locator('.study-remind-page__title');
+    await title.filter({ hasText: '漏学习提醒' }).waitFor();
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 });
 

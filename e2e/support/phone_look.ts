@@ -6,7 +6,7 @@
  * those is what a phone with these settings does to it.
  */
 export interface PhoneLook {
-  /** The phone's screen in CSS px (absent: the playground's 375 × 812). */
+  /** The phone's screen in CSS px (absent: the standard phone's 375 × 812). */
   readonly screen?: { readonly width: number; readonly height: number };
   /** The learner's text size, 1 for the default, 2 for 200%. */
   readonly textScale?: number;
@@ -14,7 +14,7 @@ export interface PhoneLook {
 }
 
 /**
- * Applies `look` to the page or frame it runs in: the phone frame's size on the playground's
+ * Applies `look` to the page or frame it runs in: the phone frame's true size on the playground's
  * page (as an init script), text size and insets in the module's frame (evaluated there once it
  * has loaded). Runs in the browser, so it refers to nothing outside itself.
  */
@@ -27,9 +27,10 @@ export function applyPhoneLook(look: PhoneLook): void {
   }
   const root = document.documentElement;
   if (window.top === window) {
-    if (!look.screen) return;
+    // Always set: in a window the size of a phone the playground would leave room for its back
+    // button under the frame, and draw the phone shorter than it is.
     const style = document.createElement('style');
-    const { width, height } = look.screen;
+    const { width, height } = look.screen ?? { width: 375, height: 812 };
     style.textContent = `.phone__screen, .phone__screen iframe { width: ${String(width)}px !important; height: ${String(height)}px !important; }`;
     document.head.append(style);
     return;

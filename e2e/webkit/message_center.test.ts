@@ -4,6 +4,7 @@ import { FIRST_TOKEN } from '../../server/service.test_support';
 import { unreadOnService } from '../message_center.test_support';
 import { service, waitFor } from '../support/playground';
 import { useWebKitPhone } from '../support/webkit_session';
+import { textLines } from '../support/text_lines';
 import { byText, type Phone } from '../support/webkit_phone';
 
 // The message center in WebKit, opened by an iOS-style app, against the e2e stack's service.
@@ -157,34 +158,6 @@ describe('the message center in WebKit', () => {
   });
 });
 
-/**
- * Runs in the page: the lines each reminder bubble is broken into, read from where its
- * characters are drawn, and whether the bubble's text overflows its box.
- */
-function bubbleLines(): { lines: string[]; overflows: boolean }[] {
-  return [...document.querySelectorAll('.study-remind-item__content')].map((content) => {
-    const lines: string[] = [];
-    let lastTop = Number.NEGATIVE_INFINITY;
-    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (let i = 0; i < text.length; i += 1) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        // A character just after a break can also report an empty box at the end of the line before.
-        const box = [...range.getClientRects()].find((rect) => rect.width > 0);
-        if (box && box.top > lastTop + 1) {
-          lines.push('');
-          lastTop = box.top;
-        }
-        lines[lines.length - 1] += text[i] ?? '';
-      }
-    }
-    return { lines, overflows: content.scrollWidth > content.clientWidth + 1 };
-  });
-}
-
 describe('Chinese text in WebKit', () => {
   // WebKit spaces CJK punctuation apart from Chromium ("》」" is drawn wider), so bubbles wrap at
   // other places than in Chromium: this checks the rules of Chinese line breaking, not where.
@@ -192,7 +165,7 @@ describe('Chinese text in WebKit', () => {
     const phone = await session.open(`messageDetailsPage?${JSON.stringify({ type: 0 })}`);
     await phone.find('.study-remind-item__content');
     const bubbles = await waitFor('the bubbles laid out', async () => {
-      const read: unknown = await phone.evaluate(bubbleLines);
+      const read: unknown = await phone.evaluate(textLines);
       return Array.isArray(read) && read.length > 0 ? read.filter(isRecord) : null;
     });
     const lines = bubbles.map((bubble) => (Array.isArray(bubble.lines) ? bubble.lines.map(String) : []));

@@ -132,8 +132,12 @@ const shots: Shot[] = [
     act: async (f) => {
       await systemTab(f);
       await systemRows(f);
-      await f.locator('#message-panel-system .slidable__action').first().focus();
-      await f.locator('.slidable--open').waitFor();
+      // Rows still being built below can take the focus's first try away: focus again until the row is open.
+      for (let round = 0; round < 10 && (await f.locator('.slidable--open').count()) === 0; round += 1) {
+        await f.locator('#message-panel-system .slidable__action').first().focus();
+        await f.waitForTimeout(300);
+      }
+      await f.locator('.slidable--open').waitFor({ state: 'attached' });
     },
   },
   {

@@ -1,4 +1,4 @@
-import { afterAnimations, animationsOf } from '../platform/overlays/after_animations';
+import { afterAnimations, animationsOf, animationsWithin } from '../platform/overlays/after_animations';
 
 /** How long a collapsing row may take before its record is removed anyway, ms. */
 const COLLAPSE_FALLBACK_MS = 400;
@@ -47,6 +47,9 @@ export class RowRemoval {
 
 function collapse(row: HTMLElement, done: () => void): void {
   passFocusOn(row);
+  // Whatever still moves inside the row (its swipe action sliding shut) stops where it is, so
+  // the row and its action leave as one instead of a strip of the action showing as it closes.
+  for (const animation of animationsWithin(row)) animation.pause();
   row.style.setProperty('--row-height', `${String(row.offsetHeight)}px`);
   row.classList.add('vesk-row--collapsing');
   row.inert = true;

@@ -104,7 +104,7 @@ describe('study reminders tab', () => {
     );
     center.repository.pages.push(ok(page([])));
     center.mount();
-    const head = await screen.findByRole('button', { name: /^漏学习提醒，.*，有未读消息，查看全部$/ });
+    const head = await screen.findByRole('button', { name: /^漏学习提醒，.*，未读，查看全部$/ });
     expect(head).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '漏学习提醒：更多操作' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '标记为全部已读' }));
@@ -207,7 +207,7 @@ describe('system notifications tab', () => {
     center.repository.pages.push(ok(page([message(3, { expired: true })], 2)));
     center.repository.deletions.push(() => new Promise(() => undefined));
     await openSystemTab(center);
-    fireEvent.click(await screen.findByRole('button', { name: /^通知3 .* 已失效$/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^通知3，.*，已失效$/ }));
     expect(toastText()).toBe('该系统消息已失效！');
     await waitFor(() => expect(center.repository.calls).toContain('delete system 3'));
   });

@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import { spokenName } from './spoken_name';
 import { unreadBadgeLabel, unreadBadgeText } from './unread_badge';
 
 export interface MessageTab {
@@ -57,7 +58,7 @@ export function MessageTabBar({ tabs, selected, onSelect }: MessageTabBarProps) 
             class={isSelected ? 'message-tab message-tab-selected' : 'message-tab'}
             aria-selected={isSelected}
             aria-controls={tab.panelId}
-            aria-label={badgeLabel === null ? undefined : `${tab.label}，${badgeLabel}`}
+            aria-label={badgeLabel === null ? undefined : spokenName(tab.label, badgeLabel)}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(index)}
           >

@@ -42,7 +42,10 @@ function PushBanner({ onOpen }: { onOpen: () => void }) {
   return (
     <div class="message-push-banner">
       <img src={assetImage('assets/images/icon_message_open_notify.png')} width={16} height={16} alt="" />
-      <span class="message-push-banner-text">开启推送通知，避免错过学习提醒和优惠信息</span>
+      <span class="message-push-banner-text">
+        <span class="message-push-banner-phrase">开启推送通知，</span>
+        <span class="message-push-banner-phrase">避免错过学习提醒和优惠信息</span>
+      </span>
       <button type="button" class="message-push-banner-button" onClick={onOpen}>
         去开启
       </button>
@@ -75,6 +78,8 @@ export function MessageCenterTabPage() {
   return (
     <div class="message-center">
       <header class="message-title-bar">
+        {/* The page's name for a screen reader, which the tabs below stand in for on screen. */}
+        <h1 class="visually-hidden">消息中心</h1>
         <button type="button" class="icon-button message-back" aria-label="返回" onClick={() => requestMessageCenterPop(pageStack)}>
           <img src={assetImage('assets/images/icon_back.png')} width={24} height={24} alt="" />
         </button>

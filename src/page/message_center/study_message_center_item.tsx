@@ -7,6 +7,7 @@ import { usePageStack } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { DateUtil } from '../../util/date_util';
 import { StudyRemindPage } from '../study_remind/study_remind_page';
+import { spokenName, UNREAD_SPOKEN } from './spoken_name';
 import { chooseStudyAction } from './study_action_sheet';
 import { studyMessageLink } from './study_message_link';
 import { keyOfType, markGroupRead, readGroupAfterDetails, unreadOf, type StudyTabModel } from './study_tab_model';
@@ -80,14 +81,13 @@ export function StudyMessageCenterItem({ studyMessageItemData: group, position }
   const time = timeText(group.createTime);
   const link = studyMessageLink(group);
   const content = group.content ?? '';
-  const headName = [group.typeTitle, time, unread ? '有未读消息' : ''].filter(Boolean).join('，');
   return (
     <article class={position === 0 ? 'study-card study-card-first' : 'study-card'} aria-label={group.typeTitle}>
       <div class="study-card-head">
         <button
           type="button"
           class="ink study-card-head-button"
-          aria-label={`${headName}，查看全部`}
+          aria-label={spokenName(group.typeTitle, time, unread && UNREAD_SPOKEN, '查看全部')}
           onClick={() => void openDetails(group.type, store, bloc, pageStack)}
         >
           <span class="study-card-icon">

@@ -97,12 +97,16 @@ export function onStudyState(
   } else if (state instanceof MessageStudyCenterDelFinish) {
     notice('删除成功！');
     const removed = rowOfKey(model.groups, studyGroupKey, keyOfType(state.type));
-    // A group whose card is already closing up was counted when its clearing first came.
-    if (!removed || !model.removal.remove(removed, () => removeGroup(model, removed, redraw))) return;
+    if (!removed) return;
     const unread = unreadOf(removed);
     // Counted from the counts as they are now: a reload queued before this change may bring
-    // them from the service with the deletion already in.
-    if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, bloc.countsVersion));
+    // them from the service with the deletion already in. The badge drops as the card goes; a
+    // group whose card is already closing up was counted when its clearing first came.
+    const countsSince = bloc.countsVersion;
+    model.removal.remove(removed, () => {
+      removeGroup(model, removed, redraw);
+      if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
+    });
   }
 }
 

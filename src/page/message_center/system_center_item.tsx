@@ -12,6 +12,7 @@ import './system_center_item.css';
 import { systemMessageType } from '../../util/message_type';
 import { onePerKey } from '../../widgets/keyed_rows';
 import { readMessageAfterDetails, systemMessageKey, type SystemTabModel } from './system_tab_model';
+import { spokenName, UNREAD_SPOKEN } from './spoken_name';
 import { useSystemTabModel, type TabStore } from './tab_model_context';
 
 
@@ -60,6 +61,7 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
       <button
         type="button"
         class="ink system-row"
+        aria-label={spokenName(title, time, message.content, expired ? '已失效' : unread && UNREAD_SPOKEN)}
         onClick={() => void openMessage(message, store, bloc, pageStack)}
       >
         <span class="system-row-icon">{unread && <span class="system-row-dot" />}</span>
@@ -73,7 +75,6 @@ export function SystemCenterItem({ messageInfoBean: message, slidableController 
             {expired && <span class="system-row-expired">已失效</span>}
           </span>
         </span>
-        {unread && !expired && <span class="visually-hidden">未读</span>}
       </button>
     </Slidable>
   );

@@ -107,13 +107,15 @@ export function onSystemState(
       bloc.add(new MessageCenterReadEvent(false, 0, countsUnknown));
       return;
     }
-    // A message whose row is already closing up was counted when its deletion first came.
-    if (!model.removal.remove(removed, () => removeMessage(model, state.id, redraw))) return;
     // Counted from the counts as they are now: a reload queued before this change may bring
-    // them from the service with the deletion already in.
-    if (removed.read !== true && removed.expired !== true) {
-      bloc.add(new MessageCenterReadEvent(false, -1, bloc.countsVersion));
-    }
+    // them from the service with the deletion already in. The badge drops as the row goes.
+    const countsSince = bloc.countsVersion;
+    const counted = removed.read !== true && removed.expired !== true;
+    // A message whose row is already closing up was counted when its deletion first came.
+    model.removal.remove(removed, () => {
+      removeMessage(model, state.id, redraw);
+      if (counted) bloc.add(new MessageCenterReadEvent(false, -1, countsSince));
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { render, type ComponentChild } from 'preact';
-import { afterAnimations, animationsOf } from './after_animations';
+import { afterAnimations, animationsWithin } from './after_animations';
 import './action_sheet.css';
 
 export interface ActionSheetOptions {
@@ -43,9 +43,12 @@ function isSecondTapOnOpener(event: MouseEvent, opener: DOMRect | null): boolean
 /** How long a closing sheet may take to sink before it is removed anyway, ms. */
 const CLOSE_FALLBACK_MS = 400;
 
-/** Takes the closed sheet off the page once it has sunk out of sight (at once under reduced motion). */
-function removeWhenSunk(container: HTMLElement, panel: HTMLElement | null): void {
-  afterAnimations(animationsOf(panel), CLOSE_FALLBACK_MS, () => {
+/**
+ * Takes the closed sheet off the page once the panel has sunk out of sight and the backdrop has
+ * faded (at once under reduced motion): both are waited for, so neither is cut short.
+ */
+function removeWhenSunk(container: HTMLElement): void {
+  afterAnimations(animationsWithin(container), CLOSE_FALLBACK_MS, () => {
     render(null, container);
     container.remove();
   });
@@ -115,7 +118,7 @@ export function showModalBottomSheet<T>(
       container.classList.add('action-sheet-layer--closing');
       container.inert = true;
       container.setAttribute('aria-hidden', 'true');
-      removeWhenSunk(container, container.querySelector<HTMLElement>('.action-sheet'));
+      removeWhenSunk(container);
       restoreInert();
       if (opener?.isConnected) opener.focus();
       resolve(value);

@@ -19,12 +19,10 @@ describe('showToast', () => {
     expect(region()?.textContent).toBe('');
   });
 
-  it('shows a second message after the first has had its full time, and then gives it its own', () => {
+  it('replaces the message on screen at once with a new one, which then gets its full time', () => {
     showToast('该系统消息已失效！');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1000);
     showToast('删除成功！');
-    expect(region()?.textContent).toBe('该系统消息已失效！');
-    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
     expect(region()?.textContent).toBe('删除成功！');
     expect(document.querySelectorAll('.toast')).toHaveLength(1);
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
@@ -33,13 +31,8 @@ describe('showToast', () => {
     expect(region()?.textContent).toBe('');
   });
 
-  it('keeps only the latest of the messages that come while one is on screen, and restarts a repeat', () => {
-    showToast('发生异常，请您稍后再试！');
-    vi.advanceTimersByTime(1);
-    showToast('该系统消息已失效！');
+  it('restarts the time of a message shown again', () => {
     showToast('删除成功！');
-    vi.advanceTimersByTime(TOAST_DURATION_MS);
-    expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(TOAST_DURATION_MS - 100);
     showToast('删除成功！');
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);

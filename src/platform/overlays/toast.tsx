@@ -1,17 +1,17 @@
 import { render } from 'preact';
+import { afterAnimations, animationsOf } from './after_animations';
 import './toast.css';
 
 /** How long a toast stays on screen: a short message, read at a glance. */
 export const TOAST_DURATION_MS = 2000;
 
+/** How long a leaving toast may take to fade before it is removed anyway, ms. */
+const FADE_FALLBACK_MS = 400;
+
 interface ToastView {
   region: HTMLElement;
   timer: ReturnType<typeof setTimeout> | null;
   generation: number;
-  /** The message on screen, null between toasts. */
-  shown: string | null;
-  /** The message to show when the one on screen has had its time. */
-  waiting: string | null;
 }
 
 let view: ToastView | null = null;
@@ -28,19 +28,37 @@ function ensureView(): { view: ToastView; isNew: boolean } {
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('aria-atomic', 'true');
   document.body.appendChild(region);
-  view = { region, timer: null, generation: 0, shown: null, waiting: null };
+  view = { region, timer: null, generation: 0 };
   return { view, isNew: true };
 }
 
-function draw(target: ToastView, message: string | null): void {
-  render(message === null ? null : <div class="toast" key={target.generation}>{message}</div>, target.region);
+function draw(target: ToastView, message: string | null, leaving = false): void {
+  const toast = (
+    <div class={leaving ? 'toast toast--leaving' : 'toast'} key={target.generation}>
+      {message}
+    </div>
+  );
+  render(message === null ? null : toast, target.region);
 }
 
-/** Puts `message` on screen for its full time, then the one waiting, if any. */
-function present(target: ToastView, message: string, isNew: boolean): void {
+/** Fades the message on screen out, then empties the region, unless another message came meanwhile. */
+function fadeOut(target: ToastView, message: string, generation: number): void {
+  draw(target, message, true);
+  const leaving = target.region.querySelector('.toast');
+  afterAnimations(animationsOf(leaving), FADE_FALLBACK_MS, () => {
+    if (generation === target.generation) draw(target, null);
+  });
+}
+
+/**
+ * Shows a short message at the bottom of the screen for its time, then fades it out. A new
+ * message replaces the one on screen at once, so two never stand together and the latest news
+ * is never kept waiting; the same message again restarts its time.
+ */
+export function showToast(message: string): void {
+  const { view: target, isNew } = ensureView();
   if (target.timer !== null) clearTimeout(target.timer);
   target.generation += 1;
-  target.shown = message;
   const generation = target.generation;
   const reveal = () => {
     if (generation === target.generation) draw(target, message);
@@ -50,39 +68,15 @@ function present(target: ToastView, message: string, isNew: boolean): void {
   else reveal();
   target.timer = setTimeout(() => {
     target.timer = null;
-    if (generation !== target.generation) return;
-    const next = target.waiting;
-    target.waiting = null;
-    if (next !== null) {
-      present(target, next, false);
-      return;
-    }
-    target.shown = null;
-    draw(target, null);
+    if (generation === target.generation) fadeOut(target, message, generation);
   }, TOAST_DURATION_MS);
 }
 
-/**
- * Shows a short message at the bottom of the screen. A message that comes while another is on
- * screen waits until that one has had its full time, so two messages in a row are both read;
- * of several that come meanwhile, the latest waits. The same message again only restarts its time.
- */
-export function showToast(message: string): void {
-  const { view: target, isNew } = ensureView();
-  if (target.shown === null || (target.shown === message && target.waiting === null)) {
-    present(target, message, isNew);
-  } else {
-    target.waiting = message;
-  }
-}
-
-/** Removes any toast at once, and any waiting one (page teardown, tests). */
+/** Removes any toast at once (page teardown, tests). */
 export function hideToast(): void {
   if (!view) return;
   if (view.timer !== null) clearTimeout(view.timer);
   view.timer = null;
   view.generation += 1;
-  view.shown = null;
-  view.waiting = null;
   draw(view, null);
 }
