@@ -16,7 +16,7 @@ import * as st from './message_center_state';
 import { messageCenterChannelName, openWebView } from './host_channel';
 import { UserSession } from './user_session';
 import {
-  startSystemPageHeadStart,
+  noteHeadStartEvent,
   takeSettingHeadStart,
   takeStudyHeadStart,
   takeSystemHeadStart,
@@ -92,13 +92,9 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     return this.countsTaken;
   }
 
-  /**
-   * The system tab's first load would wait in the queue for the start's study load to end; while
-   * that is on its way, its request leaves at once instead (the head start's system page), and
-   * the load takes it over when its turn comes. The order of events and states is unchanged.
-   */
+  /** The system page fetched at start is shown only if nothing that could change it came first. */
   override add(event: ev.MessageCenterEvent): void {
-    if (!this.isClosed && event instanceof ev.MessageSystemCenterInitEvent) startSystemPageHeadStart(this.repository);
+    if (!this.isClosed) noteHeadStartEvent(this.repository, event);
     super.add(event);
   }
 
@@ -118,6 +114,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    */
   private _platformCallHandler(call: MethodCall): Promise<null> {
     if (call.method === 'receiverMessage') {
+      noteHeadStartEvent(this.repository, 'notice');
       if (!this.reloadWaiting.study) {
         this.reloadWaiting.study = true;
         this.add(new ev.MessageStudyCenterInitEvent());
@@ -255,8 +252,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async systemInit(emit: Emit): Promise<void> {
     this.reloadWaiting.system = false;
     emit(new st.MessageSystemCenterLoading());
-    // The tab's first page may already be on its way (see `add`); it is taken over only when it
-    // went out with the token the headers still carry (a refused one was replaced).
+    // The tab's first page may have been fetched at start; it is taken over only when it went
+    // out with the token the headers still carry (a refused one was replaced).
     const headStart = takeSystemHeadStart(this.repository);
     const sent = headStart && headStart.user === this.session.tokenAnswer ? headStart.page : undefined;
     await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true, sent);
