@@ -197,19 +197,19 @@ describe('the system tab\'s first page, fetched at start', () => {
   // What comes between the start and the tab's first load: whether the tab shows the page
   // fetched at start (the rows 1) or asks anew (the rows 9).
   const add = (event: ev.MessageCenterEvent) => (harness: BlocHarness) => Promise.resolve(harness.bloc.add(event));
-  it.each<[string, (harness: BlocHarness, clock: { now: number }) => Promise<unknown>, string]>([
-    ['nothing', () => Promise.resolve(), '1'],
-    ['the settings question and a link opened', async (harness) => {
+  it.each<[string, string, (harness: BlocHarness, clock: { now: number }) => Promise<unknown>]>([
+    ['nothing', '1', () => Promise.resolve()],
+    ['the settings question and a link opened', '1', async (harness) => {
       harness.bloc.add(new ev.MessageSystemIsOpenEvent());
       harness.bloc.add(new ev.OpenUrlEvent('https://example.com/'));
-    }, '1'],
-    ['a page a little younger than the limit', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs - 1)), '1'],
-    ['a page as old as the limit', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs)), '9'],
-    ['a notice of a new message', (harness) => harness.transport.callModule(messageCenterChannelName, 'receiverMessage'), '9'],
-    ['a pull of the study tab', add(new ev.MessageStudyCenterPullEvent()), '9'],
-    ['a study type deleted', add(new ev.MessageStudyCenterDelEvent(3)), '9'],
-    ['a study type marked read', add(new ev.MessageStudyAllReadEvent(3)), '9'],
-  ])('after %s, the tab shows the rows %s', async (_case, between, rows) => {
+    }],
+    ['a page a little younger than the limit', '1', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs - 1))],
+    ['a page as old as the limit', '9', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs))],
+    ['a notice of a new message', '9', (harness) => harness.transport.callModule(messageCenterChannelName, 'receiverMessage')],
+    ['a pull of the study tab', '9', add(new ev.MessageStudyCenterPullEvent())],
+    ['a study type deleted', '9', add(new ev.MessageStudyCenterDelEvent(3))],
+    ['a study type marked read', '9', add(new ev.MessageStudyAllReadEvent(3))],
+  ])('after %s, every system page shown has the rows %s', async (_case, rows, between) => {
     const clock = { now: 0 };
     const start = await systemTabAfterStart(
       Array.from({ length: 3 }, () => () => Promise.resolve(studyResponse())),
@@ -220,7 +220,7 @@ describe('the system tab\'s first page, fetched at start', () => {
     await start.answerStudy(Promise.resolve(studyResponse()));
     await start.harness.bloc.close();
     const loaded = systemStates(start.states).filter((state) => state.startsWith('MessageSystemCenterLoadingFinish'));
-    expect(loaded.at(-1)).toBe(`MessageSystemCenterLoadingFinish(normal: ${rows})`);
+    expect(new Set(loaded)).toEqual(new Set([`MessageSystemCenterLoadingFinish(normal: ${rows})`]));
   });
 
   it('belongs to the repository whose start is on, and is taken once', async () => {
