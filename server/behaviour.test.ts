@@ -126,7 +126,11 @@ describe('headers, bodies and origins', () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowedOrigin);
-    if (allowedOrigin !== null) expect(answer.headers.get('access-control-allow-headers')).toBe(allowedHeaders);
+    if (allowedOrigin !== null) {
+      expect(answer.headers.get('access-control-allow-headers')).toBe(allowedHeaders);
+      // A module opened again reuses the answer instead of asking before its first request.
+      expect(answer.headers.get('access-control-max-age')).toBe('7200');
+    }
   });
 
   it('answers API calls with the allowed origin and never lets POST through', async () => {
