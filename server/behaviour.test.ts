@@ -136,6 +136,7 @@ describe('headers, bodies and origins', () => {
   it('answers API calls with the allowed origin and never lets POST through', async () => {
     const get = await service.request('GET', '/message/study', { headers: { Origin: 'http://playground.test' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://playground.test');
+    expect(get.headers.get('cache-control')).toBe('no-store');
     expect((await service.request('POST', '/message/study')).status).toBe(404);
   });
 });

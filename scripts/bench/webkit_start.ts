@@ -5,7 +5,7 @@
 // the same session, alternating.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { WebDriver } from 'selenium-webdriver';
+import { By, type WebDriver } from 'selenium-webdriver';
 import { startWebKit } from '../../e2e/support/webkit';
 import { addIosHostPages } from '../../e2e/support/webkit_phone';
 import { seedUsersFromEnv } from '../../server/seed_tokens';
@@ -17,6 +17,20 @@ const RATIO_GOAL = 1.4;
 const timingScript = 'bench_first_card.js';
 const modulePage = 'index.webkit_bench.html';
 const floorPage = 'floor.webkit_bench.html';
+const phonePage = 'phone.webkit_bench.html';
+
+/** The page of an iPhone app's screen: the page named in the query, in a 375 × 812 frame. */
+const phoneHtml = `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><title>Phone</title>
+    <style>html, body { margin: 0; } iframe { display: block; width: 375px; height: 812px; border: 0; }</style>
+  </head>
+  <body>
+    <iframe title="Message center module"></iframe>
+    <script>const q = new URLSearchParams(location.search); document.querySelector('iframe').src = './' + q.get('page') + '?route=' + encodeURIComponent(q.get('route'));</script>
+  </body>
+</html>
+`;
 
 /** Notes `__benchFirstCard`: the start of the frame after the one in which a study card first was in the document. */
 const timingSource = `(() => {
@@ -35,12 +49,20 @@ function withScriptFirst(html: string, script: string): string {
   return `${html.slice(0, at)}<script src="./${script}"></script>${html.slice(at)}`;
 }
 
+/** Opens `url` in the phone's frame and reads, in the frame, when its first study card was drawn. */
 async function firstCardAt(driver: WebDriver, url: string): Promise<number> {
+  await driver.switchTo().defaultContent();
   await driver.get(url);
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const value: unknown = await driver.executeScript('return window.__benchFirstCard ?? null;');
-    if (typeof value === 'number') return value;
+    const frames = await driver.findElements(By.css('iframe'));
+    const frame = frames[0];
+    if (frame) {
+      await driver.switchTo().frame(frame);
+      const value: unknown = await driver.executeScript('return window.__benchFirstCard ?? null;');
+      await driver.switchTo().defaultContent();
+      if (typeof value === 'number') return value;
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`no study card at ${url}`);
@@ -61,8 +83,10 @@ export async function benchWebKitStart(): Promise<Goal[]> {
     await writeFile(join(stage.moduleDir, modulePage), withScriptFirst(withHost, timingScript));
     const floorHtml = await readFile(join(stage.moduleDir, 'floor.html'), 'utf8');
     await writeFile(join(stage.moduleDir, floorPage), withScriptFirst(floorHtml, timingScript));
-    const moduleUrl = `${stage.playgroundUrl}/module/${modulePage}?route=messageCenterPage`;
-    const floorUrl = `${stage.playgroundUrl}/module/${floorPage}?route=messageCenterPage`;
+    await writeFile(join(stage.moduleDir, phonePage), phoneHtml);
+    const inPhone = (page: string) => `${stage.playgroundUrl}/module/${phonePage}?page=${page}&route=messageCenterPage`;
+    const moduleUrl = inPhone(modulePage);
+    const floorUrl = inPhone(floorPage);
     // Once each first, so neither meets a cold cache in the rounds.
     await firstCardAt(webkit.driver, moduleUrl);
     await firstCardAt(webkit.driver, floorUrl);

@@ -180,7 +180,10 @@ export async function receiveText(request: TransportRequest, timeouts: Transport
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        cache: 'no-store',
+        // The service's answers say `Cache-Control: no-store`, so none is kept or served from a
+        // cache. The request leaves the cache mode alone: with 'no-store' or 'no-cache' Chromium
+        // skips its preflight cache as well, and every start pays a preflight per address again.
+        cache: 'default',
         redirect: 'manual',
       }),
       timeouts.headersTimeoutMs,
