@@ -77,6 +77,10 @@ export async function benchWebKitStart(): Promise<Goal[]> {
   const rounds = QUICK ? 5 : 15;
   try {
     await addIosHostPages(stage.moduleDir, { token: user.token, registrationID: user.registrationId });
+    // The host is written from its function's source, which tsx (unlike vitest) compiles with
+    // calls to a name-keeping helper the page does not have.
+    const hostFile = join(stage.moduleDir, 'ios_host.js');
+    await writeFile(hostFile, `var __name = (target) => target;\n${await readFile(hostFile, 'utf8')}`);
     await writeFloorPage(stage, `${stage.playgroundUrl}/module/index.html?route=messageCenterPage`);
     await writeFile(join(stage.moduleDir, timingScript), timingSource);
     const withHost = await readFile(join(stage.moduleDir, 'index.ios_host.html'), 'utf8');
