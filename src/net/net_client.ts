@@ -3,7 +3,7 @@ import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonVa
 import { clientTimeouts, type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
 import { sendJsonRequest, TransportError, type TransportRequest, type TransportResponse } from './json_transport';
 import { NetError } from './net_error';
-import { HeaderMap, type QueryParameters, serviceUrl } from './request_parts';
+import { HeaderMap, type QueryParameters, queryString, serviceUrl } from './request_parts';
 
 export type { QueryParameters };
 
@@ -100,7 +100,7 @@ export class NetClient {
     try {
       // Taken before the first wait, so a later addHeader never changes a request already started.
       const headers = this.headers.toHeaders();
-      const url = serviceUrl(this.baseUrl, request.path, request.queryParameters);
+      const url = serviceUrl(this.baseUrl, request.path, queryString(request.queryParameters));
       let body: string | undefined;
       if (request.data !== undefined) {
         body = encodeJson(request.data);

@@ -31,7 +31,8 @@ export class HeaderMap {
   }
 }
 
-function queryString(queryParameters: QueryParameters | undefined): string {
+/** The query of a URL ("?a=1&b=2"), or nothing when there is none. */
+export function queryString(queryParameters: QueryParameters | undefined): string {
   if (queryParameters === undefined) return '';
   const entries = Object.entries(queryParameters).map(([key, value]): [string, string] => [
     key,
@@ -40,9 +41,9 @@ function queryString(queryParameters: QueryParameters | undefined): string {
   return entries.length === 0 ? '' : `?${new URLSearchParams(entries).toString()}`;
 }
 
-/** The full URL of `path`, which must stay on the service: the headers carry the user's token. */
-export function serviceUrl(baseUrl: string, path: string, queryParameters?: QueryParameters): string {
-  const url = `${baseUrl}${path}${queryString(queryParameters)}`;
+/** The full URL of `path` and its `query`, which must stay on the service: the headers carry the user's token. */
+export function serviceUrl(baseUrl: string, path: string, query = ''): string {
+  const url = `${baseUrl}${path}${query}`;
   if (!path.startsWith('/') || !new URL(url).href.startsWith(`${baseUrl}/`)) {
     throw new Error(`path "${path}" must start with "/" and stay on ${baseUrl}`);
   }

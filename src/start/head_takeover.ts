@@ -34,7 +34,7 @@ export interface HeadTakeover {
 }
 
 /** The head's outcome as the client's transport gives it: the status and text, or the TransportError. */
-export function outcomeOf(outcome: HeadOutcome): ReceivedText {
+function outcomeOf(outcome: HeadOutcome): ReceivedText {
   if ('failure' in outcome) throw new TransportError(outcome.failure.message, outcome.failure.kind, outcome.failure.status);
   return outcome;
 }

@@ -4,7 +4,7 @@ import { receiveText, TransportError, type TransportTimeouts } from '../net/json
 import { HeaderMap, requestKey, serviceUrl } from '../net/request_parts';
 import { type BridgeJson, type BridgeMessage, bridgeChannels, maxEarlyCalls, parseBridgeMessage } from '../platform/bridge/bridge_message';
 import type { AdoptedCall } from '../platform/bridge/bridge_transport';
-import { findHostCarrier, type HostCarrier, type HostScope } from '../platform/bridge/host_carriers';
+import { findNativeHostCarrier, type HostCarrier, type HostScope } from '../platform/bridge/host_carriers';
 import { messageInfoPath, studySummaryPath } from '../repository/message_center_paths';
 import { systemMessageType } from '../util/message_type';
 import { getPageName, initialRouteOf, messageCenterPageName } from '../util/route_name';
@@ -57,8 +57,8 @@ export function startPageHead(scope: HeadScope, timeouts: TransportTimeouts = he
   if (getPageName(initialRouteOf(scope.location.search)) !== messageCenterPageName) return;
   scope.document.documentElement.classList.add('start-shell-route');
   // An iframe's host is a web page: left to the bundle, which checks its origin.
-  const carrier = findHostCarrier(scope, '');
-  if (!carrier || carrier.kind === 'iframe') return;
+  const carrier = findNativeHostCarrier(scope);
+  if (!carrier) return;
   const head = new PageHead(carrier, scope.document.querySelector('meta[name="message-center-service"]')?.content ?? '', timeouts);
   Reflect.set(scope, headTakeoverName, head.takeover);
   carrier.listen((raw) => head.receive(raw));
