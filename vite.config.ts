@@ -1,6 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { build, defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
 import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/settings/config.ts';
@@ -48,8 +46,8 @@ function escapeAttribute(text: string): string {
 }
 
 /**
- * The service's address for the page's head script (public/start_route.js), which sends the
- * study tab's first request before the bundle has run. The bundle carries the same address.
+ * The service's address for the page's head script (src/start/page_head.ts), which sends the
+ * first requests before the bundle has run. The bundle carries the same address.
  */
 function serviceAddress(apiBaseUrl: string): Plugin {
   return {
@@ -109,21 +107,55 @@ function classicScript(): Plugin {
   };
 }
 
-/**
- * The head script (public/start_route.js) runs before the body is parsed, so it ships minified;
- * the source keeps its comments.
- */
-function minifiedHeadScript(): Plugin {
-  let outDir = 'dist';
+/** The page's head script (src/start/page_head.ts), which index.html loads before the body. */
+const headScriptFile = 'start_route.js';
+
+function headScriptBuild(outDir: string | false, mode: string): Parameters<typeof build>[0] {
   return {
-    name: 'message-center-minified-head-script',
-    apply: 'build',
-    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
-    async closeBundle() {
-      const file = resolve(outDir, 'start_route.js');
-      const result = minifySync('start_route.js', await readFile(file, 'utf8'), { compress: true, mangle: true });
-      if (result.errors.length > 0) throw new Error(`start_route.js does not minify: ${result.errors.map((error) => error.message).join('; ')}`);
-      await writeFile(file, result.code);
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    mode,
+    build: {
+      target: 'es2022',
+      outDir: outDir === false ? undefined : outDir,
+      emptyOutDir: false,
+      write: outDir !== false,
+      minify: true,
+      lib: { entry: 'src/start/page_head_script.ts', formats: ['iife'], name: 'messageCenterPageHead', fileName: () => headScriptFile },
+    },
+  };
+}
+
+/**
+ * The head script: a second entry, built from the bundle's own sources (protocol, carriers,
+ * token check, header rules) into one small classic script beside index.html. It runs before
+ * the body is parsed, so it ships minified. The dev server builds it on request.
+ */
+function headScript(mode: string): Plugin {
+  return {
+    name: 'message-center-head-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const marker = '<!--message-center-head-script-->';
+        if (!html.includes(marker)) throw new Error('index.html has no place for the head script');
+        return html.replace(marker, `<script src="./${headScriptFile}"></script>`);
+      },
+    },
+    async writeBundle(options) {
+      await build(headScriptBuild(options.dir ?? 'dist', mode));
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== `/${headScriptFile}`) return next();
+        void build(headScriptBuild(false, mode)).then((result) => {
+          const outputs = Array.isArray(result) ? result : [result];
+          const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
+          response.setHeader('content-type', 'text/javascript');
+          response.end(chunk?.type === 'chunk' ? chunk.code : '');
+        }, next);
+      });
     },
   };
 }
@@ -165,7 +197,7 @@ export default defineConfig(({ mode }) => {
   const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
   if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), minifiedHeadScript(), themeStylesheetModule(), documentRelativeAssets()],
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

@@ -249,12 +249,12 @@ const LANES: LaneScript[] = [
   firstLoad('study tab', '/message/study', 'messageCenterPage', {
     load: async (lane) => (await lane.restart(), studyPanel(lane)),
   }, '.study-card'),
+  // The tab's first page is fetched at start and shown when the tab is first opened: the fault
+  // is in before the start, and the tab's first load shows it.
   firstLoad('system tab', '/message/type/6', 'messageCenterPage', {
-    prepare: async (lane) => {
+    load: async (lane) => {
       await lane.restart();
       await studyPanel(lane).locator('.study-card').first().waitFor();
-    },
-    load: async (lane) => {
       await lane.pg.module.getByRole('tab', { name: /^系统通知/ }).tap();
       return systemPanel(lane);
     },

@@ -183,11 +183,12 @@ describe('overlapping actions end with the service’s data', () => {
   });
 
   it('a refused token is replaced by a current one from the host, and the load goes through', async () => {
+    // The system tab's first page is fetched at start and refused; the tab's first load meets the refusal.
+    await service.fault({ kind: 'status', status: 401, method: 'GET', path: '/message/type/6/message-info', count: 1 });
     const p = await session.open({ route: 'messageCenterPage' });
     await keepHostPageStill(p);
     await p.module.locator('.study-card').first().waitFor();
     const asked = (await p.hostCalls('getUserToken')).length;
-    await service.fault({ kind: 'status', status: 401, method: 'GET', path: '/message/type/6/message-info', count: 1 });
     await p.module.getByRole('tab', { name: /^系统通知/ }).tap();
     await systemPanel(p).locator('.system-row').first().waitFor();
     expect((await p.hostCalls('getUserToken')).length).toBe(asked + 1);

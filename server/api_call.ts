@@ -39,6 +39,8 @@ function perform(ctx: ServiceContext, request: FastifyRequest, operation: ApiOpe
 /** Wraps an operation with fault injection, authentication and the envelope. */
 export function apiRoute(ctx: ServiceContext, operation: ApiOperation): RouteHandlerMethod {
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    // A learner's messages are never kept by a browser or a proxy: every answer is the service's.
+    reply.header('cache-control', 'no-store');
     // Faults are queued for the module's requests, which never use HEAD.
     const fault = request.method === 'HEAD'
       ? undefined

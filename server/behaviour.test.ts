@@ -135,12 +135,17 @@ describe('headers, bodies and origins', () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowedOrigin);
-    if (allowedOrigin !== null) expect(answer.headers.get('access-control-allow-headers')).toBe(allowedHeaders);
+    if (allowedOrigin !== null) {
+      expect(answer.headers.get('access-control-allow-headers')).toBe(allowedHeaders);
+      // A module opened again reuses the answer instead of asking before its first request.
+      expect(answer.headers.get('access-control-max-age')).toBe('7200');
+    }
   });
 
   it('answers API calls with the allowed origin and never lets POST through', async () => {
     const get = await service.request('GET', '/message/study', { headers: { Origin: 'http://playground.test' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://playground.test');
+    expect(get.headers.get('cache-control')).toBe('no-store');
     expect((await service.request('POST', '/message/study')).status).toBe(404);
   });
 });

@@ -83,13 +83,15 @@ describe('fault injection', () => {
 describe('a reset and the browser\'s silent repeat', () => {
   const reset: Fault = { kind: 'reset', path: null, method: null, registrationId: null, ms: 0, status: 500, code: 0 };
 
-  it('resets an immediate repeat of the same request without using up a count', () => {
+  it('resets each immediate repeat of the same request without using up a count', () => {
     const queue = new FaultQueue();
     queue.add(reset, 1);
     expect(queue.take('GET', '/message/study', 1000)?.kind).toBe('reset');
     expect(queue.take('GET', '/message/type/6/message-info', 1005)).toBeUndefined();
     expect(queue.take('GET', '/message/study', 1010)?.kind).toBe('reset');
-    expect(queue.take('GET', '/message/study', 1015)).toBeUndefined();
+    // Sent again on another reused connection: still the same failed request.
+    expect(queue.take('GET', '/message/study', 1015)?.kind).toBe('reset');
+    expect(queue.take('GET', '/message/study', 1100)).toBeUndefined();
   });
 
   it('tells the repeats of clients reset together apart', () => {
@@ -100,7 +102,7 @@ describe('a reset and the browser\'s silent repeat', () => {
     expect(queue.take('GET', '/message/study', 1003, 'lane-3')).toBeUndefined();
     expect(queue.take('GET', '/message/study', 1030, 'lane-1')?.kind).toBe('reset');
     expect(queue.take('GET', '/message/study', 1040, 'lane-2')?.kind).toBe('reset');
-    expect(queue.take('GET', '/message/study', 1045, 'lane-2')).toBeUndefined();
+    expect(queue.take('GET', '/message/study', 1100, 'lane-2')).toBeUndefined();
   });
 
   it('counts a later request as a new one', () => {

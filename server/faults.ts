@@ -34,10 +34,11 @@ interface PendingFault extends Fault {
 }
 
 // A browser silently sends a request again when a reused connection is reset before any answer,
-// within a few milliseconds. That repeat is reset too without using up a count, so one counted
-// reset is one failed request as the caller sees it, in browsers and in Node alike. A reset is
-// remembered per client (registration id), since clients side by side may be reset together,
-// until its repeat or that client's next reset.
+// within a few milliseconds, and again if the repeat went out on another reused connection (a
+// page with several requests in flight has several). Each such repeat is reset too without using
+// up a count, so one counted reset is one failed request as the caller sees it, in browsers and
+// in Node alike. A reset is remembered per client (registration id), since clients side by side
+// may be reset together, until no repeat came within the window or that client's next reset.
 const RESET_RETRY_WINDOW_MS = 50;
 
 interface RecentReset {
@@ -68,7 +69,7 @@ export class FaultQueue {
       (reset) => reset.registrationId === registrationId && reset.method === method && reset.url === url,
     );
     if (repeated !== undefined) {
-      this.recentResets = this.recentResets.filter((reset) => reset !== repeated);
+      this.recentResets = this.recentResets.map((reset) => (reset === repeated ? { ...reset, at: now } : reset));
       return repeated.fault;
     }
     const path = pathOf(url);

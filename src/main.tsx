@@ -1,15 +1,16 @@
 import { render } from 'preact';
 import { messageCenterChannelName } from './bloc/message_center_bloc';
 import { startMessageCenterHeadStart } from './bloc/message_center_head_start';
-import { getPageName, sharedMessageCenterRepository, MyApp } from './my_app';
+import { sharedMessageCenterRepository, MyApp } from './my_app';
 import { lifecycleChannelName } from './platform/navigation/app_lifecycle';
 import { appHostOrigin } from './platform/settings/config';
 import { debugLog } from './platform/settings/debug_log';
 import { startHostBridge } from './platform/bridge/host_bridge';
-import { endPageHead } from './platform/start/page_head';
 import { MethodChannel } from './platform/bridge/method_channel';
 import { navigationChannelName } from './platform/navigation/page_stack';
 import { createSystemServices, platformChannelName } from './platform/system/system_services';
+import { adoptPageHead } from './start/head_takeover';
+import { getPageName, initialRouteOf, messageCenterPageName } from './util/route_name';
 import 'virtual:theme.css';
 
 /**
@@ -31,17 +32,19 @@ function settledOrLate(request: Promise<void>): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // What the page's head sent is taken over by the bridge and the client, during the start only.
+  const head = adoptPageHead(window);
   startHostBridge({
     hostOrigin: appHostOrigin(window.location.origin),
     channels: [messageCenterChannelName, platformChannelName, navigationChannelName, lifecycleChannelName],
+    earlier: head.earlier,
   });
   const systemServices = createSystemServices();
-  // The host names the page in the query: ?route=<URL-encoded route string>.
-  const initialRoute = new URLSearchParams(window.location.search).get('route') ?? '/';
+  const initialRoute = initialRouteOf(window.location.search);
   const orientation = systemServices.setPreferredOrientations(['portraitUp']);
   // The study tab's first load would otherwise wait for the first page to be built; it runs
   // meanwhile, and the controller takes it over.
-  if (getPageName(initialRoute) === 'messageCenterPage') {
+  if (getPageName(initialRoute) === messageCenterPageName) {
     startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), sharedMessageCenterRepository());
   }
   await settledOrLate(orientation);
@@ -52,7 +55,7 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);
   // The first loads have taken over what the page's head sent; anything left over is not wanted.
-  endPageHead();
+  head.end();
 }
 
 void start();

@@ -11,10 +11,12 @@ import type { StackHistory } from './platform/navigation/stack_history';
 import type { SystemServices } from './platform/system/system_services';
 import { MessageCenterRepository } from './repository/message_center_repository';
 import { Constants } from './util/const';
+import { getPageName, messageCenterPageName } from './util/route_name';
 import { decodeJson, isJsonNumber, isJsonObject, jsonSafeInteger, type JsonNumber, type JsonObject } from './util/json';
 import './my_app.css';
 
 export { themeProperties } from './util/theme_properties';
+export { getPageName };
 
 export type RouteTable = ReadonlyMap<string, () => ComponentChild>;
 
@@ -32,14 +34,9 @@ export function sharedMessageCenterRepository(): MessageCenterRepository {
 }
 
 export function createRouteTable(): RouteTable {
-  return new Map([['messageCenterPage', () => <MessageCenterPage repository={sharedMessageCenterRepository()} />]]);
+  return new Map([[messageCenterPageName, () => <MessageCenterPage repository={sharedMessageCenterRepository()} />]]);
 }
 
-/** Everything before the first "?", or the whole route. */
-export function getPageName(route: string): string {
-  const mark = route.indexOf('?');
-  return mark < 0 ? route : route.slice(0, mark);
-}
 
 /** The JSON object after the first "?"; empty without one. Anything but an object is refused. */
 export function getPageParamJsonStr(route: string): JsonObject {

@@ -2,16 +2,18 @@
 // proxy that adds a fixed round trip to every exchange, and a host that takes 30 ms to answer
 // each call. Against the static floor in the same rounds: how long until the first study card,
 // and, for a learner who taps the system tab as soon as the tabs answer (while the study load is
-// still on its way), how long from that tap until the tab's first page is drawn. Prints the
-// start's critical path as a waterfall.
+// still on its way), how long from that tap until the tab's first page is drawn, and the same for
+// a tap 1.5 s later; and the first card of a module opened a second time in the same browser
+// context, as when the learner leaves the screen and comes back (the service's preflight answers
+// are kept by then). Prints the start's critical path as a waterfall.
 import { cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openStage } from '../screenshots/message_center_stage';
 import { startDelayProxy, type DelayProxy } from './delay_proxy';
-import { CPU_SLOWDOWN, goal, median, progress, QUICK, spread, type Goal } from './report';
+import { CPU_SLOWDOWN, goal, median, nameHelperScript, progress, QUICK, spread, type Goal } from './report';
 import { measureOne, openAndReadStart, type StartTimes } from './start';
-import { hostCalls, startContext, writeFloorPage, type HostCall } from './start_host';
+import { hostCalls, hostScript, startContext, writeFloorPage, type HostCall } from './start_host';
 import { printWaterfall, type Span } from './waterfall';
 
 const ROUND_TRIP_MS = 150;
@@ -19,6 +21,11 @@ const HOST_ANSWER_MS = 30;
 /** Every start over this network pays a CORS preflight and its request, one round trip each. */
 const CARD_ROUND_TRIPS = 2;
 const CARD_MARGIN = 1.1;
+/** A module opened again skips the preflight: its request is the one round trip left. */
+const REPEAT_ROUND_TRIPS = 1;
+/** A learner who looks at the study tab a moment before switching. */
+const LATE_TAP_MS = 1500;
+const LATE_TAP_LIMIT_MS = 100;
 const FOLDER = 'network';
 
 /** One start over the network: its milestones, what the host was asked, and what went through the proxy. */
@@ -91,7 +98,7 @@ const systemTapScript = `(() => {
   }, { capture: true, once: true });
 })();`;
 
-async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy): Promise<SystemTap> {
+async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy, tapAfterMs = 0): Promise<SystemTap> {
   const { context, page } = await startContext(browser, HOST_ANSWER_MS);
   try {
     await page.addInitScript({ content: systemTapScript });
@@ -99,13 +106,31 @@ async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy
     const drawn = new Promise<[number, number]>((resolve) => (shown = resolve));
     await page.exposeFunction('__benchSystemShown', (tapAt: unknown, shownAt: unknown) => shown([Number(tapAt), Number(shownAt)]));
     // A tap that cannot be made leaves the page undrawn, which the time limit below reports.
-    await page.exposeFunction('__benchTabsLive', (x: unknown, y: unknown) => void page.touchscreen.tap(Number(x), Number(y)).catch(() => undefined));
+    const tap = (x: number, y: number) => void page.touchscreen.tap(x, y).catch(() => undefined);
+    await page.exposeFunction('__benchTabsLive', (x: unknown, y: unknown) => void setTimeout(() => tap(Number(x), Number(y)), tapAfterMs));
     await page.goto(url, { waitUntil: 'commit' });
     const [tapAt, shownAt] = await Promise.race([
       drawn,
-      page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`the system tab showed no page at ${url}`))),
+      page.waitForTimeout(10_000 + tapAfterMs).then(() => Promise.reject(new Error(`the system tab showed no page at ${url}`))),
     ]);
     return { tapAt, shownAt, calls: await hostCalls(page), exchanges: await exchangesOf(page, proxy) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The module opened, then opened again in a new page of the same context: the second start's milestones. */
+async function measureRepeatOpen(browser: Browser, url: string, proxy: DelayProxy): Promise<NetworkStart> {
+  const { context, page } = await startContext(browser, HOST_ANSWER_MS);
+  try {
+    await openAndReadStart(page, url);
+    await page.close();
+    const again = await context.newPage();
+    await again.addInitScript({ content: `${nameHelperScript}\n${hostScript(HOST_ANSWER_MS)}` });
+    const cdp = await context.newCDPSession(again);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const times = await openAndReadStart(again, url);
+    return { times, calls: await hostCalls(again), exchanges: await exchangesOf(again, proxy) };
   } finally {
     await context.close();
   }
@@ -154,10 +179,14 @@ export async function benchNetwork(): Promise<Goal[]> {
     const floor: StartTimes[] = [];
     const starts: NetworkStart[] = [];
     const taps: SystemTap[] = [];
+    const lateTaps: SystemTap[] = [];
+    const repeats: NetworkStart[] = [];
     const kinds: (() => Promise<void>)[] = [
       async () => void floor.push(await measureOne(stage.browser, floorUrl)),
       async () => void starts.push(await measureCard(stage.browser, moduleUrl, proxy)),
       async () => void taps.push(await measureSystemTap(stage.browser, moduleUrl, proxy)),
+      async () => void lateTaps.push(await measureSystemTap(stage.browser, moduleUrl, proxy, LATE_TAP_MS)),
+      async () => void repeats.push(await measureRepeatOpen(stage.browser, moduleUrl, proxy)),
     ];
     for (let round = 0; round < rounds; round += 1) {
       progress(`network: round ${String(round + 1)} of ${String(rounds)}`);
@@ -170,9 +199,17 @@ export async function benchNetwork(): Promise<Goal[]> {
     const cardLimit = (floorCard + CARD_ROUND_TRIPS * ROUND_TRIP_MS) * CARD_MARGIN;
     const tapTimes = taps.map((run) => run.shownAt - run.tapAt);
     const tapLimit = CARD_ROUND_TRIPS * ROUND_TRIP_MS;
+    const lateTapTimes = lateTaps.map((run) => run.shownAt - run.tapAt);
+    const repeatCards = repeats.map((run) => run.times.firstCard);
+    const repeatLimit = (floorCard + REPEAT_ROUND_TRIPS * ROUND_TRIP_MS) * CARD_MARGIN;
+    const met = (values: readonly number[], limit: number) => `${String(values.filter((value) => value <= limit).length)} of ${String(values.length)} runs within`;
     console.log(`\nstart over a network (${String(ROUND_TRIP_MS)} ms round trip, host answering in ${String(HOST_ANSWER_MS)} ms), ${String(CPU_SLOWDOWN)}× CPU, fresh context each, alternating with the floor:`);
     console.log(`  first study card: module ${spread(cards)}, floor ${spread(floor.map((run) => run.firstCard))}`);
-    console.log(`  system tab tapped as the tabs answer → its first page drawn: ${spread(tapTimes)}; tapped at ${spread(taps.map((run) => run.tapAt))}`);
+    console.log(`  system tab tapped as the tabs answer → its first page drawn: ${spread(tapTimes)}; tapped at ${spread(taps.map((run) => run.tapAt))}; ${met(tapTimes, tapLimit)}`);
+    console.log(`  system tab tapped ${String(LATE_TAP_MS)} ms later → its first page drawn: ${spread(lateTapTimes)}; ${met(lateTapTimes, LATE_TAP_LIMIT_MS)}`);
+    console.log(`  opened again in the same context: first study card ${spread(repeatCards)}; ${met(repeatCards, repeatLimit)}`);
+    const repeat = medianRun(repeats, (run) => run.times.firstCard);
+    if (repeat) printWaterfall('the median repeat open', startSpans(repeat.calls, repeat.exchanges));
     printCriticalPaths(starts, taps);
     return [
       goal(
@@ -182,6 +219,13 @@ export async function benchNetwork(): Promise<Goal[]> {
         median(cards) <= cardLimit,
       ),
       goal('system tab tapped at start → first page', `${median(tapTimes).toFixed(0)} ms`, `≤ ${String(CARD_ROUND_TRIPS)} round trips = ${String(tapLimit)} ms`, median(tapTimes) <= tapLimit),
+      goal(`system tab tapped ${String(LATE_TAP_MS)} ms after start → first page`, `${median(lateTapTimes).toFixed(0)} ms`, `≤ ${String(LATE_TAP_LIMIT_MS)} ms`, median(lateTapTimes) <= LATE_TAP_LIMIT_MS),
+      goal(
+        'first study card, opened again in the same context',
+        `${median(repeatCards).toFixed(0)} ms (floor ${floorCard.toFixed(0)} ms)`,
+        `≤ (floor + ${String(REPEAT_ROUND_TRIPS)} round trip) × ${String(CARD_MARGIN)} = ${repeatLimit.toFixed(0)} ms`,
+        median(repeatCards) <= repeatLimit,
+      ),
     ];
   } finally {
     await proxy.close();

@@ -1,16 +1,17 @@
-// `npm run bench`: every performance goal of the module, at 4× CPU in chromium, each printed with
+// `npm run bench`: every performance goal of the module, at 4× CPU in chromium (and the start in WebKitGTK), each printed with
 // its figure and ✓ or ✗; exits non-zero when one is missed. `-- --quick` (or BENCH_QUICK=1) runs
-// fewer rounds and shorter scrolls; `-- --only=start,network,heap,list` picks parts.
+// fewer rounds and shorter scrolls; `-- --only=start,network,webkit,heap,list` picks parts.
 import { loadavg } from 'node:os';
 import { benchHeap } from './heap';
 import { benchLists } from './list';
 import { benchNetwork } from './network';
 import { printGoals, progress, QUICK, type Goal } from './report';
 import { benchStart } from './start';
+import { benchWebKitStart } from './webkit_start';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
-const parts: Record<string, () => Promise<Goal[]>> = { start: benchStart, network: benchNetwork, heap: benchHeap, list: benchLists };
+const parts: Record<string, () => Promise<Goal[]>> = { start: benchStart, network: benchNetwork, webkit: benchWebKitStart, heap: benchHeap, list: benchLists };
 
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 const chosen = Object.keys(parts).filter((name) => !only || only.includes(name));

@@ -17,7 +17,7 @@ import { messageCenterChannelName, openWebView } from './host_channel';
 import { UnreadCounts } from './unread_counts';
 import { UserSession } from './user_session';
 import {
-  startSystemPageHeadStart,
+  noteHeadStartEvent,
   takeSettingHeadStart,
   takeStudyHeadStart,
   takeSystemHeadStart,
@@ -99,18 +99,14 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     return this.counts.version;
   }
 
-  /**
-   * The system tab's first load would wait in the queue for the start's study load to end; while
-   * that is on its way, its request leaves at once instead (the head start's system page), and
-   * the load takes it over when its turn comes. The order of events and states is unchanged.
-   */
+  /** The system page fetched at start is shown only if nothing that could change it came first. */
   override add(event: ev.MessageCenterEvent): void {
-    if (!this.isClosed && event instanceof ev.MessageSystemCenterInitEvent) startSystemPageHeadStart(this.repository);
     const deletion = deletionKey(event);
     if (deletion !== null) {
       if (this.deleting.has(deletion)) return;
       this.deleting.add(deletion);
     }
+    if (!this.isClosed) noteHeadStartEvent(this.repository, event);
     super.add(event);
   }
 
@@ -130,6 +126,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    */
   private _platformCallHandler(call: MethodCall): Promise<null> {
     if (call.method === 'receiverMessage') {
+      noteHeadStartEvent(this.repository, 'notice');
       if (!this.reloadWaiting.study) {
         this.reloadWaiting.study = true;
         this.add(new ev.MessageStudyCenterInitEvent());
@@ -279,8 +276,8 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   private async systemInit(emit: Emit): Promise<void> {
     this.reloadWaiting.system = false;
     emit(new st.MessageSystemCenterLoading());
-    // The tab's first page may already be on its way (see `add`); it is taken over only when it
-    // went out with the token the headers still carry (a refused one was replaced).
+    // The tab's first page may have been fetched at start; it is taken over only when it went
+    // out with the token the headers still carry (a refused one was replaced).
     const headStart = takeSystemHeadStart(this.repository);
     const sent = headStart && headStart.user === this.session.tokenAnswer ? headStart.page : undefined;
     await this.loadSystemPage(emit, () => -1n, LoadingType.normal, () => true, sent);

@@ -14,7 +14,7 @@ import {
 import { messageCenterChannelName } from './message_center_bloc';
 import {
   startMessageCenterHeadStart,
-  startSystemPageHeadStart,
+  systemPageHeadStartMaxAgeMs,
   takeStudyHeadStart,
   takeSystemHeadStart,
 } from './message_center_head_start';
@@ -62,6 +62,7 @@ describe('the message center head start', () => {
         'addHeader Authorization tok',
         'addHeader registrationId reg',
         'getMessageStudyCenter',
+        'getMessageInfo 6 -1',
         'addHeader Authorization tok',
         'addHeader registrationId reg',
         // The second round's load goes with the token the headers carry; the new answer follows.
@@ -86,7 +87,11 @@ describe('the message center head start', () => {
   });
 
   it('belongs to the repository it was started for, and is taken once', () => {
-    const repository = { addHeader: () => undefined, getMessageStudyCenter: () => Promise.resolve(studyResponse()) };
+    const repository = {
+      addHeader: () => undefined,
+      getMessageStudyCenter: () => Promise.resolve(studyResponse()),
+      getMessageInfo: () => Promise.resolve(messagePage([], 0)),
+    };
     startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, new InMemoryTransport()), repository);
     expect(takeStudyHeadStart({})).toBeNull();
     expect(takeStudyHeadStart(repository)).not.toBeNull();
@@ -106,10 +111,16 @@ const requests = (harness: BlocHarness) => harness.repository.calls.filter((call
 const systemStates = (states: string[]) => states.filter((state) => state.startsWith('MessageSystemCenter'));
 
 /**
- * The page starts with a head start whose study summary is held; the system tab is opened while
- * it is on its way. `studies` answers the study loads in turn, `pages` the system page loads.
+ * The page starts with a head start whose study summary is held; `before` is added once the
+ * study load is queued, then the system tab's first load. `studies` answers the study loads
+ * after the first in turn, `pages` the system page loads.
  */
-async function systemTabOpenedDuringStart(studies: (() => Promise<unknown>)[], pages: (() => Promise<unknown>)[]) {
+async function systemTabAfterStart(
+  studies: (() => Promise<unknown>)[],
+  pages: (() => Promise<unknown>)[],
+  before: (harness: BlocHarness) => Promise<unknown> = () => Promise.resolve(),
+  clock = { now: 0 },
+) {
   const study = held<ReturnType<typeof studyResponse>>();
   const harness = new BlocHarness({
     signedIn: false,
@@ -120,31 +131,32 @@ async function systemTabOpenedDuringStart(studies: (() => Promise<unknown>)[], p
       r.info = () => (pages[p++]?.() ?? Promise.resolve(messagePage([], 0))) as Promise<ReturnType<typeof messagePage>>;
     },
   });
-  startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository);
+  startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository, () => clock.now);
   const states: string[] = [];
   harness.bloc.subscribe((state) => states.push(describeState(state)));
   harness.bloc.add(new ev.MessageSystemIsOpenEvent());
   harness.bloc.add(new ev.MessageStudyCenterInitEvent());
-  // The queue is held by the study load; one task lets the token answer come.
+  // One task lets the token answer come: both first requests leave.
   await settle();
-  harness.bloc.add(new ev.MessageSystemCenterInitEvent());
-  await settle();
-  const sentBeforeStudyAnswered = requests(harness);
+  const sentAtStart = requests(harness);
+  await before(harness);
   return {
     harness,
     states,
-    sentBeforeStudyAnswered,
+    sentAtStart,
     async answerStudy(answer: Promise<ReturnType<typeof studyResponse>>) {
       study.release(answer);
+      await harness.settled();
+      harness.bloc.add(new ev.MessageSystemCenterInitEvent());
       await harness.settled();
     },
   };
 }
 
-describe('the system tab opened during the start', () => {
-  it('sends its first page at once, and the tab\'s load takes it over with the same states', async () => {
-    const start = await systemTabOpenedDuringStart([], [() => Promise.resolve(messagePage([7, 8], 1))]);
-    expect(start.sentBeforeStudyAnswered).toEqual(['getMessageStudyCenter', 'getMessageInfo 6 -1']);
+describe('the system tab\'s first page, fetched at start', () => {
+  it('leaves beside the study summary, and the tab\'s first load takes it over with the same states', async () => {
+    const start = await systemTabAfterStart([], [() => Promise.resolve(messagePage([7, 8], 1))]);
+    expect(start.sentAtStart).toEqual(['getMessageStudyCenter', 'getMessageInfo 6 -1']);
     await start.answerStudy(Promise.resolve(studyResponse({ missStudy: studyGroup(), studyUnReadCount: 2 })));
     await start.harness.bloc.close();
     expect(start.states.slice(start.states.indexOf('MessageSystemCenterLoading'))).toEqual([
@@ -153,14 +165,12 @@ describe('the system tab opened during the start', () => {
       'MessageCenterUnreadCountChange(sys=1, study=null)',
       'MessageSystemEndState',
     ]);
-    // The study tab's states all come first: the queue's order is kept.
-    expect(start.states.indexOf('MessageStudyCenterLoadingFinish(normal: 1 漏学习提醒 查看详情)')).toBeLessThan(start.states.indexOf('MessageSystemCenterLoading'));
     expect(start.harness.transport.calls.map((call) => call.method)).toEqual(['getIsOpenMessageSetting', 'getUserToken', 'iconBadgeNumber', 'iconBadgeNumber']);
     expect(requests(start.harness)).toEqual(['getMessageStudyCenter', 'getMessageInfo 6 -1']);
   });
 
   it('hands a failure of that page to the tab\'s load, and the retry asks anew', async () => {
-    const start = await systemTabOpenedDuringStart([], [() => Promise.reject(new Error('connection reset')), () => Promise.resolve(messagePage([9], 0))]);
+    const start = await systemTabAfterStart([], [() => Promise.reject(new Error('connection reset')), () => Promise.resolve(messagePage([9], 0))]);
     await start.answerStudy(Promise.resolve(studyResponse()));
     start.harness.bloc.add(new ev.MessageSystemCenterInitEvent());
     await start.harness.settled();
@@ -175,55 +185,56 @@ describe('the system tab opened during the start', () => {
   });
 
   it('drops that page when the study load found the token refused: it may be another learner\'s', async () => {
-    const start = await systemTabOpenedDuringStart(
+    const start = await systemTabAfterStart(
       [() => Promise.resolve(studyResponse())],
       [() => Promise.resolve(messagePage([1], 0)), () => Promise.resolve(messagePage([9], 0))],
     );
     await start.answerStudy(Promise.reject(refusedToken()));
     await start.harness.bloc.close();
     expect(systemStates(start.states)).toEqual(['MessageSystemCenterLoading', 'MessageSystemCenterLoadingFinish(normal: 9)']);
-    expect(start.harness.transport.calls.map((call) => call.method)).toEqual([
-      'getIsOpenMessageSetting',
-      'getUserToken',
-      'getUserToken',
-      'iconBadgeNumber',
-      'iconBadgeNumber',
-    ]);
     expect(requests(start.harness)).toEqual(['getMessageStudyCenter', 'getMessageInfo 6 -1', 'getMessageStudyCenter', 'getMessageInfo 6 -1']);
   });
 
-  it('waits its turn once the start\'s study load has answered, here behind a pull', async () => {
-    const pull = held<ReturnType<typeof studyResponse>>();
-    const harness = new BlocHarness({ signedIn: false });
-    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, harness.transport), harness.repository);
-    harness.bloc.add(new ev.MessageStudyCenterInitEvent());
-    await harness.settled();
-    harness.repository.study = () => pull.answer;
-    harness.bloc.add(new ev.MessageStudyCenterPullEvent());
-    harness.bloc.add(new ev.MessageSystemCenterInitEvent());
-    await settle();
-    expect(requests(harness)).toEqual(['getMessageStudyCenter', 'getMessageStudyCenter']);
-    pull.release(studyResponse());
-    await harness.settled();
-    expect(requests(harness)).toEqual(['getMessageStudyCenter', 'getMessageStudyCenter', 'getMessageInfo 6 -1']);
-    await harness.bloc.close();
+  // What comes between the start and the tab's first load: whether the tab shows the page
+  // fetched at start (the rows 1) or asks anew (the rows 9).
+  const add = (event: ev.MessageCenterEvent) => (harness: BlocHarness) => Promise.resolve(harness.bloc.add(event));
+  it.each<[string, string, (harness: BlocHarness, clock: { now: number }) => Promise<unknown>]>([
+    ['nothing', '1', () => Promise.resolve()],
+    ['the settings question and a link opened', '1', async (harness) => {
+      harness.bloc.add(new ev.MessageSystemIsOpenEvent());
+      harness.bloc.add(new ev.OpenUrlEvent('https://example.com/'));
+    }],
+    ['a page a little younger than the limit', '1', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs - 1))],
+    ['a page as old as the limit', '9', (_h, clock) => Promise.resolve((clock.now = systemPageHeadStartMaxAgeMs))],
+    ['a notice of a new message', '9', (harness) => harness.transport.callModule(messageCenterChannelName, 'receiverMessage')],
+    ['a pull of the study tab', '9', add(new ev.MessageStudyCenterPullEvent())],
+    ['a study type deleted', '9', add(new ev.MessageStudyCenterDelEvent(3))],
+    ['a study type marked read', '9', add(new ev.MessageStudyAllReadEvent(3))],
+  ])('after %s, every system page shown has the rows %s', async (_case, rows, between) => {
+    const clock = { now: 0 };
+    const start = await systemTabAfterStart(
+      Array.from({ length: 3 }, () => () => Promise.resolve(studyResponse())),
+      [() => Promise.resolve(messagePage([1], 0)), () => Promise.resolve(messagePage([9], 0)), () => Promise.resolve(messagePage([9], 0))],
+      (harness) => between(harness, clock),
+      clock,
+    );
+    await start.answerStudy(Promise.resolve(studyResponse()));
+    await start.harness.bloc.close();
+    const loaded = systemStates(start.states).filter((state) => state.startsWith('MessageSystemCenterLoadingFinish'));
+    expect(new Set(loaded)).toEqual(new Set([`MessageSystemCenterLoadingFinish(normal: ${rows})`]));
   });
 
-  it('belongs to the repository whose start is on, and is sent and taken once', async () => {
+  it('belongs to the repository whose start is on, and is taken once', async () => {
     const repository = {
       addHeader: () => undefined,
       getMessageStudyCenter: () => new Promise<never>(() => undefined),
       getMessageInfo: () => Promise.resolve(messagePage([], 0)),
     };
-    startSystemPageHeadStart(repository);
-    expect(takeSystemHeadStart(repository)).toBeNull();
     const transport = new InMemoryTransport();
     transport.answer(messageCenterChannelName, 'getUserToken', () => ({ token: 'tok', registrationID: null }));
     startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, transport), repository);
-    startSystemPageHeadStart(repository);
-    const first = takeSystemHeadStart(repository);
-    startSystemPageHeadStart(repository);
     expect(takeSystemHeadStart({})).toBeNull();
+    const first = takeSystemHeadStart(repository);
     expect(takeSystemHeadStart(repository)).toBeNull();
     await expect(first?.page).resolves.toEqual(messagePage([], 0));
   });

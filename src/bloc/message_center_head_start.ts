@@ -4,9 +4,18 @@ import type { MessageCenterRepository } from '../repository/message_center_repos
 import { systemMessageType } from '../util/message_type';
 import { requestUserToken, setUserHeaders, type UserToken } from './user_token';
 
-type HeadStartRepository = Pick<MessageCenterRepository, 'addHeader' | 'getMessageStudyCenter'>;
+type HeadStartRepository = Pick<MessageCenterRepository, 'addHeader' | 'getMessageStudyCenter' | 'getMessageInfo'>;
 
-/** The message center's first host calls and request, sent before its controller exists. */
+import * as ev from './message_center_event';
+
+/**
+ * How long the system tab's first page, fetched at start, may be shown instead of asking anew.
+ * A minute is well inside the time a learner takes to look at the study tab and switch, and
+ * short enough that a page left open in the background is asked for again.
+ */
+export const systemPageHeadStartMaxAgeMs = 60_000;
+
+/** The message center's first host calls and requests, sent before its controller exists. */
 export interface MessageCenterHeadStart {
   /** The host's answer to "getIsOpenMessageSetting", unread. */
   readonly setting: Promise<unknown>;
@@ -23,14 +32,13 @@ export interface SystemPageHeadStart {
 }
 
 interface PendingHeadStart {
-  readonly repository: HeadStartRepository;
-  readonly user: Promise<UserToken>;
+  readonly repository: object;
   setting: Promise<unknown> | null;
   study: Omit<MessageCenterHeadStart, 'setting'> | null;
-  /** Whether the study summary has answered or failed. */
-  studyDone: boolean;
   system: SystemPageHeadStart | null;
-  systemAsked: boolean;
+  /** When the system page was asked for, on `now`'s clock. */
+  readonly systemAskedAt: number;
+  readonly now: () => number;
 }
 
 let pending: PendingHeadStart | null = null;
@@ -38,39 +46,29 @@ let pending: PendingHeadStart | null = null;
 /**
  * Starts the message center's first loads as soon as the script runs, while the page is still
  * being built, in the order the controller makes them: asks the host whether push is on and
- * for the token and, with the headers set from its answer, requests the study summary. The
- * controller's first settings question and first study load take them over instead of asking
- * again (`takeSettingHeadStart`, `takeStudyHeadStart`), so the host and the service each see
- * one call.
+ * for the token and, with the headers set from its answer, requests the study summary and,
+ * beside it, the system tab's first page (listing system messages marks none read). The
+ * controller's first settings question, first study load and first system load take them over
+ * instead of asking again (`takeSettingHeadStart`, `takeStudyHeadStart`, `takeSystemHeadStart`),
+ * so the host and the service each see one call, and the system tab shows its rows as soon as
+ * it is opened.
  */
-export function startMessageCenterHeadStart(channel: MethodChannel, repository: HeadStartRepository): void {
+export function startMessageCenterHeadStart(
+  channel: MethodChannel,
+  repository: HeadStartRepository,
+  now: () => number = () => performance.now(),
+): void {
   const setting = channel.invokeMethod('getIsOpenMessageSetting');
   const user = requestUserToken(channel);
   const study = user.then((answer) => {
     setUserHeaders(repository, answer);
     return repository.getMessageStudyCenter();
   });
-  // Whoever takes them over sees their outcome; until then a failure is nobody's to report.
-  for (const answer of [setting, user, study]) answer.catch(() => undefined);
-  const started: PendingHeadStart = { repository, user, setting, study: { user, study }, studyDone: false, system: null, systemAsked: false };
-  const done = () => (started.studyDone = true);
-  study.then(done, done);
-  pending = started;
-}
-
-/**
- * The system tab's first load, when the tab is first shown while the study summary is still on
- * its way: its request leaves at once, with the same token answer's headers, rather than when
- * the study load has ended and the controller's queue reaches it. Later, or a second time, it
- * does nothing. The controller's system load takes it over (`takeSystemHeadStart`).
- */
-export function startSystemPageHeadStart(repository: HeadStartRepository & Pick<MessageCenterRepository, 'getMessageInfo'>): void {
-  if (pending?.repository !== repository || pending.studyDone || pending.systemAsked) return;
-  pending.systemAsked = true;
   // Reactions to one answer run in the order they were added: the study's has set the headers.
-  const page = pending.user.then(() => repository.getMessageInfo(systemMessageType, -1n));
-  page.catch(() => undefined);
-  pending.system = { user: pending.user, page };
+  const page = user.then(() => repository.getMessageInfo(systemMessageType, -1n));
+  // Whoever takes them over sees their outcome; until then a failure is nobody's to report.
+  for (const answer of [setting, user, study, page]) answer.catch(() => undefined);
+  pending = { repository, setting, study: { user, study }, system: { user, page }, systemAskedAt: now(), now };
 }
 
 /** The token answer and study request started for `repository`, once; null when there are none or they were taken. */
@@ -81,12 +79,35 @@ export function takeStudyHeadStart(repository: object): Omit<MessageCenterHeadSt
   return study;
 }
 
-/** The system page asked for `repository`, once; null when there is none or it was taken. */
+/**
+ * The system page asked for at `repository`'s start, once, for the tab's first load: null when
+ * there is none, it was taken or dropped, or it is older than `systemPageHeadStartMaxAgeMs`. A
+ * page that failed is handed over like one that loaded: its failure is the load's, and the
+ * learner retries as after any failed load.
+ */
 export function takeSystemHeadStart(repository: object): SystemPageHeadStart | null {
   if (pending?.repository !== repository) return null;
   const { system } = pending;
   pending.system = null;
-  return system;
+  return system && pending.now() - pending.systemAskedAt < systemPageHeadStartMaxAgeMs ? system : null;
+}
+
+/**
+ * What `repository`'s controller is asked to do while the system page waits for the tab: a
+ * notice of a new message, a reload or a deletion may change what the service would answer now,
+ * so the page is dropped and the tab asks anew. The start's own first loads change nothing.
+ */
+export function noteHeadStartEvent(repository: object, event: ev.MessageCenterEvent | 'notice'): void {
+  if (pending?.repository !== repository || pending.system === null) return;
+  const firstStudyLoad = event instanceof ev.MessageStudyCenterInitEvent && pending.study !== null;
+  const changesNothing =
+    firstStudyLoad ||
+    event instanceof ev.MessageSystemCenterInitEvent ||
+    event instanceof ev.MessageSystemIsOpenEvent ||
+    event instanceof ev.OpenMessageSystemEvent ||
+    event instanceof ev.OpenUrlEvent ||
+    event instanceof ev.MessageCenterReadEvent;
+  if (!changesNothing) pending.system = null;
 }
 
 /** The settings answer asked for `repository`'s controller, once; null when there is none or it was taken. */

@@ -10,6 +10,14 @@ export interface ClientTimeouts {
 }
 
 /**
+ * The whole answer gets 10 s from the request's start: twice the 5 s a first answer may take,
+ * which leaves an ordinary page (a few KB) ample time to arrive over a weak mobile link, and
+ * short enough that a screen waiting on a trickling body shows its failure while the user is
+ * still looking at it rather than minutes later.
+ */
+export const clientTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000, wholeAnswerMs: 10_000 };
+
+/**
  * How long a request may wait for its response headers. The rule is a connect within the connect
  * limit and then no silence of the server beyond the receive limit, but a page cannot see the
  * connect. So on a connection known to be open, where all of the wait is the server's silence, the

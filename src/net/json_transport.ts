@@ -1,8 +1,8 @@
-import { requestKey, takePageHeadRequest } from '../platform/start/page_head';
 import { withTimeLimit } from '../platform/timing/time_limit';
 import { loadJsonParser } from '../platform/json_parser/load_json_parser';
 import { canDecodeJson, decodeJson, isJsonObject, type JsonObject, useJsonTextParser } from '../util/json';
 import type { NetErrorKind } from './net_error';
+import { requestKey } from './request_parts';
 
 /** A failure below the envelope check: no connection, a time limit, a refused status, a body that is not a JSON object. */
 export class TransportError extends Error {
@@ -105,42 +105,87 @@ function decodeBody(text: string, status: number, fail: Fail): JsonObject | null
   return body;
 }
 
+/** What came back for one request, before its body is decoded. */
+export interface ReceivedText {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** A request sent before the client existed (by the page's head during the start), for the same request of the client to take over. */
+export interface SentRequest {
+  /** `requestKey` of the request. */
+  readonly key: string;
+  /** Its status and body, or its TransportError; every time limit counted from when it was sent. */
+  readonly answer: () => Promise<ReceivedText>;
+  abort(): void;
+}
+
+/** Requests sent during the start, by key, until the start ends. */
+const sentRequests = new Map<string, SentRequest>();
+
 /**
- * Sends one request and decodes its JSON body. The headers must arrive within their limit (the
+ * Makes `requests` available to the client's first requests: a GET whose key is the same takes
+ * the one already on its way instead of sending its own. When `until` aborts (the start is over,
+ * and an answer could be old), the ones nobody took are cancelled.
+ */
+export function adoptSentRequests(requests: readonly SentRequest[], until: AbortSignal): void {
+  for (const request of requests) sentRequests.set(request.key, request);
+  until.addEventListener(
+    'abort',
+    () => {
+      for (const request of requests) {
+        if (sentRequests.get(request.key) !== request) continue;
+        sentRequests.delete(request.key);
+        request.abort();
+      }
+    },
+    { once: true },
+  );
+}
+
+function takeSentRequest(request: TransportRequest): SentRequest | null {
+  if (request.body !== undefined || sentRequests.size === 0) return null;
+  const key = requestKey(request.method, request.url, request.headers);
+  const sent = sentRequests.get(key) ?? null;
+  sentRequests.delete(key);
+  return sent;
+}
+
+/**
+ * Sends one request and reads its body as text. The headers must arrive within their limit (the
  * caller chooses it: see FirstAnswerLimit); then every silence while the body streams in is
  * bounded by the receive limit, so a body that stalls mid-way fails. Those limits alone let a
  * body that trickles in (a few bytes just inside every silence) hold the request for as long as
  * the server cares to, so the whole answer has a deadline of its own, counted from the start:
- * each wait ends at its own limit or at the deadline, whichever comes first.
+ * each wait ends at its own limit or at the deadline, whichever comes first. `cancel` stops it
+ * from outside.
  */
-export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
+export async function receiveText(request: TransportRequest, timeouts: TransportTimeouts, cancel?: AbortSignal): Promise<ReceivedText> {
   const failEarly = failuresOf(request, null);
   const controller = new AbortController();
-  // The same request sent by the page's head during the start is this one, already on its way.
-  const sent = request.body === undefined ? takePageHeadRequest(requestKey(request.method, request.url, request.headers)) : null;
-  const abort = sent ? () => sent.abort() : (): void => controller.abort();
-  const deadline = (sent?.sentAt ?? performance.now()) + timeouts.wholeAnswerMs;
+  const abort = (): void => controller.abort();
+  cancel?.addEventListener('abort', abort, { once: true });
+  const deadline = performance.now() + timeouts.wholeAnswerMs;
   const wait: TimedWait = (promise, ms, why, fail) => {
     const left = Math.max(0, deadline - performance.now());
     if (left >= ms) return withTimeLimit(promise, ms, () => fail(why, 'timeLimit'), abort);
     const late = `the whole answer did not arrive within ${String(timeouts.wholeAnswerMs)} ms`;
     return withTimeLimit(promise, left, () => fail(late, 'timeLimit'), abort);
   };
-  // Loaded, where it is needed at all, while the request is on its way.
-  const decoder = decoderReady();
-  decoder.catch(() => undefined);
   let response: Response;
   try {
     response = await wait(
-      sent?.response ??
-        fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-          cache: 'no-store',
-          redirect: 'manual',
-        }),
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        // The service's answers say `Cache-Control: no-store`, so none is kept or served from a
+        // cache. The request leaves the cache mode alone: with 'no-store' or 'no-cache' Chromium
+        // skips its preflight cache as well, and every start pays a preflight per address again.
+        cache: 'default',
+        redirect: 'manual',
+      }),
       timeouts.headersTimeoutMs,
       `no response within ${String(timeouts.headersTimeoutMs)} ms`,
       failEarly,
@@ -153,16 +198,28 @@ export async function sendJsonRequest(request: TransportRequest, timeouts: Trans
     abort();
     throw fail(refusedStatusText(response), 'status');
   }
-  let text: string;
   try {
-    text = await readBodyText(response, timeouts, fail, wait);
+    return { status: response.status, text: await readBodyText(response, timeouts, fail, wait) };
   } catch (error) {
     throw error instanceof TransportError ? error : fail(`reading the body failed: ${causeText(error)}`, 'transport', error);
   }
+}
+
+/**
+ * Sends one request (or takes over the same one sent during the start) and decodes its JSON
+ * body; the limits are those of `receiveText`.
+ */
+export async function sendJsonRequest(request: TransportRequest, timeouts: TransportTimeouts): Promise<TransportResponse> {
+  const sent = takeSentRequest(request);
+  // Loaded, where it is needed at all, while the request is on its way.
+  const decoder = decoderReady();
+  decoder.catch(() => undefined);
+  const { status, text } = await (sent ? sent.answer() : receiveText(request, timeouts));
+  const fail = failuresOf(request, status);
   try {
     await decoder;
   } catch (error) {
     throw fail(`the body cannot be decoded: ${causeText(error)}`, 'transport', error);
   }
-  return { status: response.status, body: decodeBody(text, response.status, fail) };
+  return { status, body: decodeBody(text, status, fail) };
 }

@@ -1,20 +1,13 @@
 import { reportNoAnswer } from '../platform/diagnostics/setup_hints';
 import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/settings/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
-import { plainDecimal } from '../util/plain_decimal';
-import { type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
+import { clientTimeouts, type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
 import { sendJsonRequest, TransportError, type TransportRequest, type TransportResponse } from './json_transport';
 import { NetError } from './net_error';
+import { HeaderMap, type QueryParameters, queryString, serviceUrl } from './request_parts';
 
-export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+export type { QueryParameters };
 
-/**
- * The whole answer gets 10 s from the request's start: twice the 5 s a first answer may take,
- * which leaves an ordinary page (a few KB) ample time to arrive over a weak mobile link, and
- * short enough that a screen waiting on a trickling body shows its failure while the user is
- * still looking at it rather than minutes later.
- */
-const defaultTimeouts: ClientTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 3000, warmConnectionMs: 4000, wholeAnswerMs: 10_000 };
 
 /** Any caught failure as the NetError the caller receives: code -100, the failure's text as message. */
 function netErrorFrom(error: unknown): NetError {
@@ -46,51 +39,6 @@ function checkEnvelope(status: number, body: JsonObject | null): JsonObject {
 }
 
 /**
- * A header carries bytes, and `Headers` takes them one per character, refusing any character
- * past U+00FF: text beyond Latin-1 (a registration id in Chinese, say) goes as its UTF-8 bytes
- * instead of failing every request. Latin-1 text goes as before.
- */
-function headerBytes(value: string): string {
-  if (!/[\u0100-\uffff]/.test(value)) return value;
-  return Array.from(new TextEncoder().encode(value), (byte) => String.fromCharCode(byte)).join('');
-}
-
-/**
- * The request headers from the header map. A value HTTP cannot carry (a line break, say) fails
- * the request with a message naming only the header: the platform's own message would quote
- * the value, which may be the user's token.
- */
-function requestHeaders(entries: Map<string, string>): Headers {
-  const headers = new Headers();
-  for (const [key, value] of entries) {
-    try {
-      headers.set(key, headerBytes(value));
-    } catch {
-      throw new Error(`header "${key}" has a name or value that cannot be sent over HTTP`);
-    }
-  }
-  return headers;
-}
-
-/** The full URL of `path`, which must stay on the service: the headers carry the user's token. */
-function serviceUrl(baseUrl: string, path: string, queryParameters: QueryParameters | undefined): string {
-  const url = `${baseUrl}${path}${queryString(queryParameters)}`;
-  if (!path.startsWith('/') || !new URL(url).href.startsWith(`${baseUrl}/`)) {
-    throw new Error(`path "${path}" must start with "/" and stay on ${baseUrl}`);
-  }
-  return url;
-}
-
-function queryString(queryParameters: QueryParameters | undefined): string {
-  if (queryParameters === undefined) return '';
-  const entries = Object.entries(queryParameters).map(([key, value]): [string, string] => [
-    key,
-    typeof value === 'number' ? plainDecimal(value) : String(value),
-  ]);
-  return entries.length === 0 ? '' : `?${new URLSearchParams(entries).toString()}`;
-}
-
-/**
  * The one gateway to the REST service. `NetClient.instance` is the process-wide client; its
  * headers, once set, apply to every later request from anywhere in the module.
  */
@@ -98,7 +46,7 @@ export class NetClient {
   private static shared: NetClient | undefined;
   private static configuredBaseUrl: string | undefined;
 
-  private readonly headers = new Map<string, string>();
+  private readonly headers = new HeaderMap();
   private readonly firstAnswerLimit: FirstAnswerLimit;
 
   private constructor(
@@ -110,7 +58,7 @@ export class NetClient {
 
   /** The process-wide client, created on first use from the build's base URL. */
   static get instance(): NetClient {
-    NetClient.shared ??= new NetClient(NetClient.configuredBaseUrl ?? appConfig().apiBaseUrl, defaultTimeouts);
+    NetClient.shared ??= new NetClient(NetClient.configuredBaseUrl ?? appConfig().apiBaseUrl, clientTimeouts);
     return NetClient.shared;
   }
 
@@ -126,13 +74,12 @@ export class NetClient {
 
   /** A separate client with its own headers, for tests that need a fresh one per case. */
   static create(baseUrl: string, timeouts: Partial<ClientTimeouts> = {}): NetClient {
-    return new NetClient(parseApiBaseUrl(baseUrl, isProductionBuild()), { ...defaultTimeouts, ...timeouts });
+    return new NetClient(parseApiBaseUrl(baseUrl, isProductionBuild()), { ...clientTimeouts, ...timeouts });
   }
 
   /** Sets a header on every request started from now on; a second call with the same key replaces it. */
   addHeader(key: string, value: string): void {
-    // Header names are case-insensitive: "authorization" must replace "Authorization", not join it.
-    this.headers.set(key.toLowerCase(), value);
+    this.headers.addHeader(key, value);
   }
 
   /** GETs `path` (starting with "/") with an optional query; resolves with the whole envelope or rejects with a NetError. */
@@ -153,8 +100,8 @@ export class NetClient {
   }): Promise<JsonObject> {
     try {
       // Taken before the first wait, so a later addHeader never changes a request already started.
-      const headers = requestHeaders(this.headers);
-      const url = serviceUrl(this.baseUrl, request.path, request.queryParameters);
+      const headers = this.headers.toHeaders();
+      const url = serviceUrl(this.baseUrl, request.path, queryString(request.queryParameters));
       let body: string | undefined;
       if (request.data !== undefined) {
         body = encodeJson(request.data);

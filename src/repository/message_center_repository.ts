@@ -3,6 +3,7 @@ import { NetClient, type QueryParameters } from '../net/net_client';
 import { NetError } from '../net/net_error';
 import { reportUnknownMessage } from '../platform/diagnostics/setup_hints';
 import { plainDecimal } from '../util/plain_decimal';
+import { messageInfoPath, studySummaryPath } from './message_center_paths';
 
 /** Paths and query values take integers only; anything else would name a resource nobody meant. */
 function integerText(name: string, value: number | bigint): string {
@@ -29,7 +30,7 @@ export class MessageCenterRepository {
   }
 
   async getMessageStudyCenter(): Promise<StudyMessageCenterResponseBean> {
-    return StudyMessageCenterResponseBean.fromJson(await this._client.get('/message/study'));
+    return StudyMessageCenterResponseBean.fromJson(await this._client.get(studySummaryPath));
   }
 
   /**
@@ -39,7 +40,7 @@ export class MessageCenterRepository {
   async getMessageInfo(type: number, lastMsgInfoId: bigint, id?: bigint | null): Promise<MessageInfoResponseBean> {
     const query: Record<string, string> = {};
     if (lastMsgInfoId !== -1n) query.lastMsgInfoId = integerText('lastMsgInfoId', lastMsgInfoId);
-    let path = `/message/type/${integerText('type', type)}/message-info`;
+    let path = messageInfoPath(integerText('type', type));
     if (id != null) path += `/${integerText('id', id)}`;
     const queryParameters: QueryParameters = query;
     try {

@@ -96,6 +96,13 @@ export function webLinkAddress(url: string): string | null {
   }
 }
 
+/**
+ * How many calls from the host the module keeps per channel while nobody handles that channel
+ * yet (its page is still being built): the latest ones. Enough for any burst a host sends at
+ * start; repeated notices are combined anyway.
+ */
+export const maxEarlyCalls = 16;
+
 /** Either the checked message or why it was refused. */
 export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: string };
 

@@ -1,7 +1,6 @@
-import { type BridgeJson, type BridgeMessage, isBridgeJson, parseBridgeMessage } from './bridge_message';
+import { type BridgeJson, type BridgeMessage, isBridgeJson, maxEarlyCalls, parseBridgeMessage } from './bridge_message';
 import { debugLog } from '../settings/debug_log';
 import { type ChannelTransport, type MethodCall, type MethodCallHandler, PlatformException } from './method_channel';
-import type { PageHeadCall } from '../start/page_head';
 
 /** Hands one message to the host; throws when the host cannot take it. */
 export type BridgeSend = (message: BridgeMessage) => void;
@@ -13,8 +12,14 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
 }
 
-/** Enough for any burst a host sends at start; the controller combines repeated notices anyway. */
-const maxEarlyCalls = 16;
+/** A call sent to the host before this bridge existed (by the page's head); its reply arrives like any other, with this id. */
+export interface AdoptedCall {
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  /** Its arguments as JSON text. */
+  readonly argumentsText: string;
+}
 
 function adoptedKey(channel: string, method: string, argumentsText: string): string {
   return `${channel}\u0000${method}\u0000${argumentsText}`;
@@ -54,7 +59,7 @@ export class BridgeTransport implements ChannelTransport {
    * here, and the first `invoke` of the same channel, method and arguments gets it
    * instead of asking the host again. Later ids follow theirs.
    */
-  adopt(calls: readonly PageHeadCall[]): void {
+  adopt(calls: readonly AdoptedCall[]): void {
     for (const call of calls) {
       const reply = new Promise<unknown>((resolve, reject) => {
         this.pending.set(call.id, { channel: call.channel, method: call.method, resolve, reject });

@@ -1,9 +1,8 @@
-import { BridgeTransport } from './bridge_transport';
+import { type AdoptedCall, BridgeTransport } from './bridge_transport';
 import { debugLog } from '../settings/debug_log';
 import { reportNoHost } from '../diagnostics/setup_hints';
 import { findHostCarrier, hostCarrierPlaces, type HostScope } from './host_carriers';
 import { type ChannelTransport, NoHostTransport, setDefaultChannelTransport } from './method_channel';
-import { onPageHeadEnd, takePageHead } from '../start/page_head';
 
 export interface HostBridgeOptions {
   /** Origin of the web page allowed to host the module in an iframe. */
@@ -11,6 +10,16 @@ export interface HostBridgeOptions {
   /** Channels the module speaks; messages on any other channel are dropped. */
   readonly channels: Iterable<string>;
   readonly scope?: HostScope;
+  /** What was sent to and heard from the host before the bridge existed, taken over until `until` aborts. */
+  readonly earlier?: EarlierHostTraffic;
+}
+
+/** Calls sent to the host before the bridge existed, and the messages it sent back meanwhile, oldest first. */
+export interface EarlierHostTraffic {
+  readonly calls: readonly AdoptedCall[];
+  readonly messages: readonly unknown[];
+  /** When it aborts, an adopted answer could be old: nobody is handed one any more. */
+  readonly until: AbortSignal;
 }
 
 /**
@@ -23,14 +32,14 @@ export function startHostBridge(options: HostBridgeOptions): ChannelTransport {
   let transport: ChannelTransport;
   if (carrier) {
     const bridge = new BridgeTransport((message) => carrier.send(message), options.channels);
-    // What the page's head sent and heard is taken over first, so replies find their calls.
-    const head = takePageHead(scope);
-    carrier.listen((raw) => bridge.receive(raw));
-    if (head) {
-      bridge.adopt(head.calls);
-      for (const raw of head.held) bridge.receive(raw);
-      onPageHeadEnd(() => bridge.forgetAdopted());
+    // What was sent and heard before is taken over first, so replies find their calls.
+    const { earlier } = options;
+    if (earlier) {
+      bridge.adopt(earlier.calls);
+      for (const raw of earlier.messages) bridge.receive(raw);
+      earlier.until.addEventListener('abort', () => bridge.forgetAdopted(), { once: true });
     }
+    carrier.listen((raw) => bridge.receive(raw));
     transport = bridge;
   } else {
     transport = new NoHostTransport();

@@ -112,7 +112,12 @@ function iframeCarrier(scope: HostScope, hostOrigin: string): HostCarrier | null
   };
 }
 
+/** The app's own carrier, when the module runs in a native app's web view: Android's, then iOS's. */
+export function findNativeHostCarrier(scope: HostScope): HostCarrier | null {
+  return androidCarrier(scope) ?? iosCarrier(scope);
+}
+
 /** The first carrier the environment offers: Android, then iOS, then a parent window. */
 export function findHostCarrier(scope: HostScope, hostOrigin: string): HostCarrier | null {
-  return androidCarrier(scope) ?? iosCarrier(scope) ?? iframeCarrier(scope, hostOrigin);
+  return findNativeHostCarrier(scope) ?? iframeCarrier(scope, hostOrigin);
 }
