@@ -36,6 +36,13 @@ export default {
     'src/platform/bridge/bridge_message.ts',
     'src/platform/bridge/method_channel.ts',
     'host/host_arguments.ts',
+    // What each page shows, kept in one place, and how its pages come and go.
+    'src/bloc/unread_counts.ts',
+    'src/widgets/keyed_rows.ts',
+    'src/page/message_center/study_tab_model.ts',
+    'src/page/message_center/system_tab_model.ts',
+    'src/page/study_remind/study_remind_page_state.ts',
+    'src/platform/navigation/page_stack_controller.ts',
   ],
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
