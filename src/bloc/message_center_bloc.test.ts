@@ -222,6 +222,13 @@ describe('unread counts', () => {
       then: { states: [change(null, -4), end, change(null, -1), end], host: [badge(3), badge(3)] },
     },
     {
+      name: 'a read after a details page that found nothing unread changes nothing while the counts did not move',
+      given: { events: counts3and4 },
+      // The seed's study load gave the counts their version 1; its end marker is the state now.
+      events: [new ev.MessageCenterReadEvent(true, 0, 1)],
+      then: { states: [] },
+    },
+    {
       name: 'a local change is added to the count, not stored as the count',
       given: { events: counts3and4 },
       events: [new ev.MessageCenterReadEvent(true, -1), new ev.MessageCenterReadEvent(false, -2)],

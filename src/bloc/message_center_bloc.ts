@@ -248,6 +248,9 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
       await this.recount(emit, event.isStudy);
       return;
     }
+    // A read that found nothing unread only asks whether the counts moved meanwhile; with the
+    // version unchanged there is nothing to change (a count of 0 would replace the badge's).
+    if (event.countsSince !== null && event.changeNum === 0) return;
     if (event.isStudy) emit(new st.MessageCenterUnreadCountChange(null, event.changeNum));
     else emit(new st.MessageCenterUnreadCountChange(event.changeNum, null));
     this.counts.changeLocally(event.isStudy, event.changeNum);

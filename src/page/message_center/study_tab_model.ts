@@ -77,7 +77,9 @@ export function readGroupAfterDetails(model: StudyTabModel, bloc: StudyTabBloc, 
   const unread = markGroupRead(model, type);
   // No group of the type any more: a reload took it away meanwhile; the service knows the count.
   if (unread === null) bloc.add(new MessageCenterReadEvent(true, 0, countsUnknown));
-  else if (unread > 0) bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
+  // Sent even when nothing was shown unread: a reload on its way now may have been fetched
+  // before the page marked the type read, and this event, queued behind it, then asks anew.
+  else bloc.add(new MessageCenterReadEvent(true, -unread, countsSince));
 }
 
 export function onStudyState(

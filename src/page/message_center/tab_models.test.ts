@@ -41,14 +41,17 @@ describe('the study tab model', () => {
   it.each([
     { name: 'shown as loaded', reload: false, dot: 0, events: [[true, -2, 7]] },
     { name: 'replaced by a reload while the details page was open', reload: true, dot: 0, events: [[true, -5, 7]] },
-  ])('a read after the details page clears the group $name, without changing a record it was handed', ({ reload, dot, events }) => {
+    // A reload on its way may have been fetched before the page marked the type read: the
+    // controller, which has it queued ahead, asks again when it moved the counts.
+    { name: 'shown with nothing unread', reload: false, dot: 0, events: [[true, -0, 7]], unread: 0 },
+  ])('a read after the details page clears the group $name, without changing a record it was handed', ({ reload, dot, events, unread = 2 }) => {
     const model = newStudyTabModel();
     const { bloc, events: sent } = fakeBloc();
-    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 2)], LoadingType.normal), quiet);
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, unread)], LoadingType.normal), quiet);
     const handed = model.groups[0];
     if (reload) onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(1, 5)], LoadingType.normal), quiet);
     readGroupAfterDetails(model, bloc, 1, 7);
-    expect([model.groups[0]?.unReadNum, readEvents(sent), handed?.unReadNum]).toEqual([dot, events, 2]);
+    expect([model.groups[0]?.unReadNum, readEvents(sent), handed?.unReadNum]).toEqual([dot, events, unread]);
   });
 
   it('leaves a group that has nothing unread as it is', () => {
