@@ -427,6 +427,18 @@ describe('actions sent twice', () => {
     },
   ])('$name', check);
 
+  it('tells a row whether its message is being deleted, from the tap until the deletion ends', async () => {
+    let answer: () => void = () => undefined;
+    const harness = new BlocHarness({ repository: (r) => (r.deleteSystem = () => new Promise<void>((resolve) => (answer = resolve))) });
+    await harness.seed();
+    harness.bloc.add(new ev.MessageSystemCenterDelEvent(9n));
+    expect([harness.bloc.isDeletingMessage(9n), harness.bloc.isDeletingMessage(10n)]).toEqual([true, false]);
+    await vi.waitFor(() => expect(harness.repository.calls).toContain('deleteMessageSystem 9'));
+    answer();
+    await harness.settled();
+    expect(harness.bloc.isDeletingMessage(9n)).toBe(false);
+  });
+
   it('sends a deletion again once the first has ended, failed or not', async () => {
     const harness = new BlocHarness({ repository: (r) => (r.deleteSystem = reject(netError)) });
     await harness.seed();

@@ -99,6 +99,14 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     return this.counts.version;
   }
 
+  /**
+   * Whether a deletion of this system message is queued or under way: its row then opens
+   * nothing (the second tap of a double tap on delete lands on the row once its action slid shut).
+   */
+  isDeletingMessage(id: bigint): boolean {
+    return this.deleting.has(deletionKey(new ev.MessageSystemCenterDelEvent(id)) ?? '');
+  }
+
   /** The system page fetched at start is shown only if nothing that could change it came first. */
   override add(event: ev.MessageCenterEvent): void {
     const deletion = deletionKey(event);

@@ -29,6 +29,7 @@ function openMessage(message: MessageInfoBean, store: SystemStore, bloc: Message
     return Promise.resolve();
   }
   const id = message.id;
+  if (id !== null && bloc.isDeletingMessage(id)) return Promise.resolve();
   return onePerKey(store.model.opening, systemMessageKey(message), async () => {
     const countsSince = bloc.countsVersion;
     const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={id} />);
