@@ -59,9 +59,14 @@ export class Screen {
     });
     pg.page.on('requestfinished', (request) => {
       if (!this.inFlight.delete(request)) return;
-      void request.response().then((response) => {
+      // Answered: the module may send it again from now on, unless the answer was a success,
+      // which is known only once its body is read (a fault can answer 200 with a broken body).
+      if (request.method() === 'DELETE') this.deletions.set(request.url(), 'failed');
+      void request.response().then(async (response) => {
         this.answers.push(`${request.method()} ${short(request.url())} → ${String(response?.status() ?? '?')}`);
-        if (request.method() === 'DELETE') this.deletions.set(request.url(), response?.status() === 200 ? 'done' : 'failed');
+        if (request.method() === 'DELETE' && response?.status() === 200 && isSuccessEnvelope(await response.text().catch(() => ''))) {
+          this.deletions.set(request.url(), 'done');
+        }
       });
     });
     pg.page.on('requestfailed', (request) => {
@@ -344,3 +349,12 @@ export class Screen {
   }
 }
 
+/** Whether an answer's body is the service's success envelope (`code` 1). */
+function isSuccessEnvelope(body: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && Reflect.get(parsed, 'code') === 1;
+  } catch {
+    return false;
+  }
+}

@@ -54,4 +54,18 @@ describe('keyed rows', () => {
     expect(runs).toEqual(['other key', 'first', 'after']);
     expect(underWay.size).toBe(0);
   });
+
+  it('runs the next action for a key once the first has released it, before it ends', async () => {
+    const underWay = new Set<string>();
+    const runs: string[] = [];
+    let finish: () => void = () => undefined;
+    const first = onePerKey(underWay, 'a', (release) => {
+      release();
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await onePerKey(underWay, 'a', () => Promise.resolve(void runs.push('second')));
+    finish();
+    await first;
+    expect([runs, underWay.size]).toEqual([['second'], 0]);
+  });
 });

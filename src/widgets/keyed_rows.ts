@@ -46,14 +46,16 @@ export function removeRow<T>(shown: T[], keyOf: RowKeyOf<T>, key: string): boole
 
 /**
  * Runs `action` for `key` unless one for the same key is still under way: a second tap on a row
- * whose page is opening opens nothing.
+ * whose page is opening opens nothing. The action may say it is over before it ends (`release`):
+ * a page closed at once whose result is still to come no longer holds its row.
  */
-export async function onePerKey(underWay: Set<string>, key: string, action: () => Promise<void>): Promise<void> {
+export async function onePerKey(underWay: Set<string>, key: string, action: (release: () => void) => Promise<void>): Promise<void> {
   if (underWay.has(key)) return;
   underWay.add(key);
+  const release = () => underWay.delete(key);
   try {
-    await action();
+    await action(() => void release());
   } finally {
-    underWay.delete(key);
+    release();
   }
 }

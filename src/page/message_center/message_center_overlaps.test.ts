@@ -178,7 +178,7 @@ async function runOverlaps(s: fc.Scheduler, actions: readonly { step: Action; af
   bloc.add(new ev.MessageSystemCenterInitEvent());
 
   /** What a card or row does around the details page it opens: the page may be closed before its load answers. */
-  const openDetails = async (type: number, id: bigint | null, read: (countsSince: number) => void): Promise<void> => {
+  const openDetails = async (type: number, id: bigint | null, read: (countsSince: number) => void, release: () => void): Promise<void> => {
     const countsSince = bloc.countsVersion;
     const page = new StudyRemindPageState(type, id, {
       repository: new DetailsRepository(repository),
@@ -186,7 +186,10 @@ async function runOverlaps(s: fc.Scheduler, actions: readonly { step: Action; af
     });
     page.start();
     await s.schedule(Promise.resolve('details page shown'), `details ${String(type)} ${String(id)}`);
-    if ((await page.leave()) === true) read(countsSince);
+    const closed = page.leave();
+    // The row may be opened again at once; this page's result may still wait for its load.
+    release();
+    if ((await closed) === true) read(countsSince);
   };
 
   const perform = async (step: Action): Promise<void> => {
@@ -204,8 +207,8 @@ async function runOverlaps(s: fc.Scheduler, actions: readonly { step: Action; af
         markGroupRead(study, group.type);
         bloc.add(new ev.MessageStudyAllReadEvent(group.type));
       } else {
-        await onePerKey(study.opening, keyOfType(group.type), () =>
-          openDetails(group.type, null, (since) => readGroupAfterDetails(study, bloc, group.type, since)),
+        await onePerKey(study.opening, keyOfType(group.type), (release) =>
+          openDetails(group.type, null, (since) => readGroupAfterDetails(study, bloc, group.type, since), release),
         );
       }
     } else if (step.kind === 'delete' || step.kind === 'doubleDelete' || step.kind === 'openMessage') {
@@ -217,8 +220,8 @@ async function runOverlaps(s: fc.Scheduler, actions: readonly { step: Action; af
         bloc.add(new ev.MessageSystemCenterDelEvent(id));
         bloc.add(new ev.MessageSystemCenterDelEvent(id));
       } else {
-        await onePerKey(system.opening, systemMessageKey(message), () =>
-          openDetails(6, id, (since) => readMessageAfterDetails(system, bloc, id, since)),
+        await onePerKey(system.opening, systemMessageKey(message), (release) =>
+          openDetails(6, id, (since) => readMessageAfterDetails(system, bloc, id, since), release),
         );
       }
     }

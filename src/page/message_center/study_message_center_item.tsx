@@ -36,9 +36,9 @@ type StudyStore = TabStore<StudyTabModel>;
 
 /** Opens every reminder of the group; a page that loaded them marks the group read. */
 function openDetails(type: number, store: StudyStore, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
-  return onePerKey(store.model.opening, keyOfType(type), async () => {
+  return onePerKey(store.model.opening, keyOfType(type), async (release) => {
     const countsSince = bloc.countsVersion;
-    const result = await pageStack.push(() => <StudyRemindPage type={type} id={null} />);
+    const result = await pageStack.push(() => <StudyRemindPage type={type} id={null} onLeave={release} />);
     if (result !== true) return;
     readGroupAfterDetails(store.model, bloc, type, countsSince);
     store.redraw();

@@ -30,9 +30,9 @@ function openMessage(message: MessageInfoBean, store: SystemStore, bloc: Message
   }
   const id = message.id;
   if (id !== null && bloc.isDeletingMessage(id)) return Promise.resolve();
-  return onePerKey(store.model.opening, systemMessageKey(message), async () => {
+  return onePerKey(store.model.opening, systemMessageKey(message), async (release) => {
     const countsSince = bloc.countsVersion;
-    const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={id} />);
+    const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={id} onLeave={release} />);
     if (result !== true) return;
     // By the id, as shown at the close: a reload may have replaced the row's record meanwhile.
     readMessageAfterDetails(store.model, bloc, id, countsSince);

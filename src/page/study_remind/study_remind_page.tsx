@@ -14,23 +14,29 @@ import { systemMessageType } from '../../util/message_type';
 export interface StudyRemindPageProps {
   type: number | null;
   id: bigint | null;
+  /** Told as soon as the page closes, while its result may still wait for its load. */
+  onLeave?: () => void;
 }
 
 /**
  * Closes the page with whether anything was loaded: popped when it was pushed by a card,
  * otherwise (the host opened the module on it) the whole module closes.
  */
-function closeDetailsPage(pageStack: PageStack, state: StudyRemindPageState): void {
-  if (pageStack.canPop()) pageStack.pop(state.leave());
-  else pageStack.closeModule();
+function closeDetailsPage(pageStack: PageStack, state: StudyRemindPageState, onLeave: (() => void) | undefined): void {
+  if (!pageStack.canPop()) {
+    pageStack.closeModule();
+    return;
+  }
+  pageStack.pop(state.leave());
+  onLeave?.();
 }
 
 /** All messages of one type, or one system message, in a refreshable chat-log list. */
-export function StudyRemindPage({ type, id }: StudyRemindPageProps) {
+export function StudyRemindPage({ type, id, onLeave }: StudyRemindPageProps) {
   const [state] = useState(() => new StudyRemindPageState(type, id, { showNotice: showToast }));
   const [, setVersion] = useState(0);
   const pageStack = usePageStack();
-  const close = () => closeDetailsPage(pageStack, state);
+  const close = () => closeDetailsPage(pageStack, state, onLeave);
 
   // Started in the commit that draws the page, as its back handler is registered: a back
   // pressed at once closes it with how its load ends.
