@@ -110,11 +110,15 @@ export function onSystemState(
     // Counted from the counts as they are now: a reload queued before this change may bring
     // them from the service with the deletion already in. The badge drops as the row goes.
     const countsSince = bloc.countsVersion;
-    const counted = removed.read !== true && removed.expired !== true;
+    const unread = removed.read !== true;
+    const expired = removed.expired === true;
     // A message whose row is already closing up was counted when its deletion first came.
     model.removal.remove(removed, () => {
       removeMessage(model, state.id, redraw);
-      if (counted) bloc.add(new MessageCenterReadEvent(false, -1, countsSince));
+      if (unread && !expired) bloc.add(new MessageCenterReadEvent(false, -1, countsSince));
+      // Whether a service counts an expired message it never saw read as unread is its own
+      // business (the reference service does): the count is asked of it rather than guessed.
+      else if (unread) bloc.add(new MessageCenterReadEvent(false, 0, countsUnknown));
     });
   }
 }

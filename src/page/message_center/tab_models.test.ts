@@ -112,6 +112,20 @@ describe('the system tab model', () => {
     expect(model.messages).toEqual([]);
   });
 
+  it.each([
+    { name: 'unread', fields: {}, events: [[false, -1, 7]] },
+    { name: 'read', fields: { read: true }, events: [] },
+    // The service may count it as unread or not: it is asked.
+    { name: 'expired and never read', fields: { expired: true }, events: [[false, 0, countsUnknown]] },
+    { name: 'expired and read', fields: { expired: true, read: true }, events: [] },
+  ])('counts the deletion of a message $name as it goes', ({ fields, events }) => {
+    const model = newSystemTabModel();
+    const { bloc, events: sent } = fakeBloc();
+    onSystemState(model, bloc, new MessageSystemCenterLoadingFinish([Object.assign(message(3), fields)], LoadingType.normal), quiet);
+    onSystemState(model, bloc, new MessageSystemCenterDelFinish(3n), vi.fn());
+    expect([readEvents(sent), model.messages]).toEqual([events, []]);
+  });
+
   it('asks the service for the count after deleting a message a reload took away', () => {
     const model = newSystemTabModel();
     const { bloc, events } = fakeBloc();
