@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NetClient } from '../net/net_client';
 import { startTestHttpServer, type TestHttpServer } from '../net/net_client.test_support';
 import { MessageCenterRepository } from '../repository/message_center_repository';
@@ -8,6 +8,7 @@ import { MethodChannel } from '../platform/bridge/method_channel';
 import { adoptPageHead, headTakeoverName, type HeadTakeover, type PageHeadAdoption } from './head_takeover';
 import { type HeadScope, startPageHead } from './page_head';
 import type { TransportTimeouts } from '../net/json_transport';
+import { clientTimeouts } from '../net/first_answer_limit';
 
 // The head runs in a window of its own against a real HTTP server; then the bundle's bridge and
 // client take over from it, as when the bundle starts.
@@ -234,6 +235,36 @@ describe('the page head', () => {
     expect(requestsOf('old', 'new')).toHaveLength(4);
   });
 
+  // A head request taken over is the taker's alone: it leaves the requests on offer at once.
+  it.each([
+    ['the same request again asks the service anew', false],
+    ['the start ending while it is on its way does not cancel it', true],
+  ])('a head request is handed out once: %s', async (_case, endsWhileOnItsWay) => {
+    let release = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let served = 0;
+    server.respond((request, response) => {
+      const body = JSON.stringify({ code: 1, message: 'ok', data: { sysUnReadCount: (served += 1), studyUnReadCount: 0, messageStudyList: [] } });
+      if (request.url === '/message/study' && endsWhileOnItsWay) void answered.then(() => response.writeHead(200).end(body));
+      else response.writeHead(200).end(body);
+    });
+    const token = `once-${String(endsWhileOnItsWay)}`;
+    const page = openPage(server.baseUrl);
+    page.answer('getUserToken', { token });
+    const head = startBundle(page);
+    const repository = signedInRepository(server, token);
+    const first = repository.getMessageStudyCenter();
+    await until(() => requestsOf(token).length === 2);
+    if (endsWhileOnItsWay) {
+      head.end();
+      release();
+    }
+    const firstCount = (await first).data?.sysUnReadCount;
+    const again = await repository.getMessageStudyCenter();
+    const studies = requestsOf(token).filter((request) => request.url === '/message/study');
+    expect([studies.length, firstCount === again.data?.sysUnReadCount]).toEqual([2, false]);
+  });
+
   it('a failed head request reaches its taker as the failure it is', async () => {
     server.respondWith(401, '{}');
     const page = openPage(server.baseUrl);
@@ -256,5 +287,55 @@ describe('the page head', () => {
     } else {
       expect([page.posted, page.classes, page.takeover()]).toEqual([[], [], undefined]);
     }
+  });
+});
+
+describe('the whole-answer limit of a head request', () => {
+  const serviceUrl = 'https://service.example';
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A service that answers every request at once with a 200 whose body comes a byte at a time, when the test says. */
+  function tricklingService() {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (body) => void bodies.push(body) }))));
+    return { drip: () => bodies.forEach((body) => body.enqueue(new Uint8Array([32]))), sent: () => bodies.length };
+  }
+
+  it('counts the whole answer from the head\'s send, however late the bundle takes it over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const service = tricklingService();
+    const page = openPage(serviceUrl);
+    page.answer('getUserToken', { token: 'trickle' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.sent()).toBe(2);
+    // A byte a second: well inside every silence limit, so only the whole-answer limit can end it.
+    const trickleFor = async (ms: number) => {
+      for (let step = 0; step < ms; step += 500) {
+        service.drip();
+        await vi.advanceTimersByTimeAsync(500);
+      }
+    };
+    await trickleFor(6000);
+    page.startBundle();
+    const client = NetClient.create(serviceUrl, patientClient);
+    client.addHeader('Authorization', 'trickle');
+    let outcome: unknown = 'waiting';
+    void new MessageCenterRepository(client).getMessageStudyCenter().then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await trickleFor(clientTimeouts.wholeAnswerMs - 6000 - 500);
+    service.drip();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({
+      kind: 'timeLimit',
+      message: `GET ${serviceUrl}/message/study: the whole answer did not arrive within ${String(clientTimeouts.wholeAnswerMs)} ms`,
+    });
+    expect(service.sent()).toBe(2);
   });
 });
