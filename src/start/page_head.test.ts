@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { NetClient } from '../net/net_client';
 import { startTestHttpServer, type TestHttpServer } from '../net/net_client.test_support';
 import { MessageCenterRepository } from '../repository/message_center_repository';
-import { type BridgeCall, bridgeChannels, maxEarlyCalls } from '../platform/bridge/bridge_message';
+import { type BridgeCall, type BridgeMessage, bridgeChannels, maxEarlyCalls } from '../platform/bridge/bridge_message';
 import { startHostBridge } from '../platform/bridge/host_bridge';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { adoptPageHead, headTakeoverName, type HeadTakeover, type PageHeadAdoption } from './head_takeover';
@@ -185,18 +185,25 @@ describe('the page head', () => {
 
   it(`keeps at most ${String(maxEarlyCalls)} early calls per channel, the latest, and nothing the bridge would drop`, async () => {
     const page = openPage(server.baseUrl);
+    // A reply the head keeps, on the channel of the calls: the bound counts calls only. Shaped
+    // like a token, but the answer to another call: it asks the service nothing.
+    page.answer('getIsOpenMessageSetting', { token: 'not the token' });
     for (let n = 0; n < 1000; n += 1) page.send({ type: 'call', channel: bridgeChannels.messageCenter, id: n, method: 'receiverMessage', arguments: n });
     page.send({ type: 'call', channel: bridgeChannels.lifecycle, id: 1, method: 'resumed' });
     page.send({ type: 'call', channel: 'somebody_else', id: 1, method: 'receiverMessage' });
     page.send({ type: 'reply', channel: bridgeChannels.messageCenter, id: 99, result: 'x'.repeat(1_000_000) });
+    // The token call's id on another channel: not its reply.
+    page.send({ type: 'reply', channel: bridgeChannels.lifecycle, id: 1, result: { token: 'tok' } });
     page.send('not json');
-    const kept = page.takeover()?.messages.map((message) => (message as BridgeCall).arguments) ?? [];
-    expect(kept).toEqual([...Array.from({ length: maxEarlyCalls }, (_, n) => 1000 - maxEarlyCalls + n), null]);
+    const head = page.takeover();
+    const kept = head?.messages.map((message) => (message as BridgeMessage).type === 'reply' ? 'reply' : (message as BridgeCall).arguments) ?? [];
+    expect(kept).toEqual(['reply', ...Array.from({ length: maxEarlyCalls }, (_, n) => 1000 - maxEarlyCalls + n), null]);
+    expect(head?.requests).toEqual([]);
 
     startBundle(page);
     const heard: unknown[] = [];
     new MethodChannel(bridgeChannels.messageCenter).setMethodCallHandler((call) => (heard.push(call.arguments), Promise.resolve(null)));
-    expect(heard).toEqual(kept.slice(0, maxEarlyCalls));
+    expect(heard).toEqual(kept.slice(1, maxEarlyCalls + 1));
   });
 
   it.each([
@@ -263,6 +270,32 @@ describe('the page head', () => {
     const again = await repository.getMessageStudyCenter();
     const studies = requestsOf(token).filter((request) => request.url === '/message/study');
     expect([studies.length, firstCount === again.data?.sysUnReadCount]).toEqual([2, false]);
+  });
+
+  it('keeps and asks nothing once the bundle took over: a token answered later is the bundle\'s alone', async () => {
+    server.respondWith(200, studyBody);
+    const page = openPage(server.baseUrl);
+    const head = page.takeover();
+    startBundle(page);
+    const token = new MethodChannel(bridgeChannels.messageCenter).invokeMethod('getUserToken');
+    page.answer('getUserToken', { token: 'after' });
+    page.send({ type: 'call', channel: bridgeChannels.messageCenter, id: 1, method: 'receiverMessage' });
+    await expect(token).resolves.toEqual({ token: 'after' });
+    expect([head?.messages, head?.requests]).toEqual([[], []]);
+    await signedInRepository(server, 'after').getMessageStudyCenter();
+    expect(requestsOf('after').map((request) => request.url)).toEqual(['/message/study']);
+  });
+
+  it('cancels the head requests nobody took when the start ends', async () => {
+    server.respond(() => undefined);
+    const page = openPage(server.baseUrl);
+    page.answer('getUserToken', { token: 'untaken' });
+    const outcomes = page.takeover()?.requests.map((request) => request.outcome) ?? [];
+    startBundle(page).end();
+    await expect(Promise.all(outcomes)).resolves.toEqual([
+      { failure: expect.objectContaining({ kind: 'transport', status: null }) as unknown },
+      { failure: expect.objectContaining({ kind: 'transport', status: null }) as unknown },
+    ]);
   });
 
   it('a failed head request reaches its taker as the failure it is', async () => {
