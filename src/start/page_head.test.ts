@@ -23,19 +23,26 @@ interface PageOptions {
   readonly route?: string;
   readonly kind?: HostKind;
   readonly timeouts?: TransportTimeouts;
+  /** The host's object throws on every message, as one that is gone does. */
+  readonly refuses?: boolean;
 }
 
 /**
  * A page opened by a native host whose answers the test gives, with the head started in it:
  * Android's object takes JSON text, iOS's message handler the object itself.
  */
-function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'android', timeouts }: PageOptions = {}) {
+function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'android', timeouts, refuses = false }: PageOptions = {}) {
   const posted: BridgeCall[] = [];
   const classes: string[] = [];
-  const take = (message: unknown) => void posted.push(message as BridgeCall);
+  const take = (message: unknown) => {
+    if (refuses) throw new Error('the host is gone');
+    posted.push(message as BridgeCall);
+  };
+  // Android's web-message listener may also deliver as message events on its object, to every listener added.
+  const eventListeners: ((event: { data: unknown }) => void)[] = [];
   const host =
     kind === 'android'
-      ? { messageCenterHost: { postMessage: (text: string) => take(JSON.parse(text)) } }
+      ? { messageCenterHost: { postMessage: (text: string) => take(JSON.parse(text)), addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => void eventListeners.push(listener) } }
       : { webkit: { messageHandlers: { messageCenterHost: { postMessage: take } } } };
   const scope: Record<string, unknown> = {
     ...host,
@@ -56,6 +63,8 @@ function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'and
     if (!call) throw new Error(`${method} was not asked`);
     send(kind === 'android' ? JSON.stringify({ type: 'reply', channel: call.channel, id: call.id, result }) : { type: 'reply', channel: call.channel, id: call.id, result });
   };
+  /** What the Android host sends as a message event. */
+  const sendAsEvent = (message: unknown): void => eventListeners.forEach((listener) => listener({ data: JSON.stringify(message) }));
   const takeover = () => Reflect.get(scope, headTakeoverName) as HeadTakeover | undefined;
   /** The bundle starts: the bridge and the client take over. */
   const startBundle = (): PageHeadAdoption => {
@@ -63,7 +72,7 @@ function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'and
     startHostBridge({ hostOrigin: 'https://host.example', channels: Object.values(bridgeChannels), scope: scope as never, earlier: head.earlier });
     return head;
   };
-  return { posted, classes, send, answer, takeover, startBundle };
+  return { posted, classes, send, sendAsEvent, answer, takeover, startBundle };
 }
 
 function signedInRepository(server: TestHttpServer, token: string, registrationId?: string): MessageCenterRepository {
@@ -278,12 +287,18 @@ describe('the page head', () => {
     const head = page.takeover();
     startBundle(page);
     const token = new MethodChannel(bridgeChannels.messageCenter).invokeMethod('getUserToken');
-    page.answer('getUserToken', { token: 'after' });
-    page.send({ type: 'call', channel: bridgeChannels.messageCenter, id: 1, method: 'receiverMessage' });
+    // As message events, which reach the head's listener as well as the bridge's.
+    page.sendAsEvent({ type: 'reply', channel: bridgeChannels.messageCenter, id: 1, result: { token: 'after' } });
+    page.sendAsEvent({ type: 'call', channel: bridgeChannels.messageCenter, id: 1, method: 'receiverMessage' });
     await expect(token).resolves.toEqual({ token: 'after' });
     expect([head?.messages, head?.requests]).toEqual([[], []]);
     await signedInRepository(server, 'after').getMessageStudyCenter();
     expect(requestsOf('after').map((request) => request.url)).toEqual(['/message/study']);
+  });
+
+  it('leaves a call the host could not take for the bundle to send itself', () => {
+    const page = openPage(server.baseUrl, { refuses: true });
+    expect(page.takeover()?.calls).toEqual([]);
   });
 
   it('cancels the head requests nobody took when the start ends', async () => {
