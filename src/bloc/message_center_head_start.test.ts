@@ -13,6 +13,7 @@ import {
 } from './message_center_bloc.test_support';
 import { messageCenterChannelName } from './message_center_bloc';
 import {
+  noteHeadStartEvent,
   startMessageCenterHeadStart,
   systemPageHeadStartMaxAgeMs,
   takeStudyHeadStart,
@@ -237,5 +238,39 @@ describe('the system tab\'s first page, fetched at start', () => {
     const first = takeSystemHeadStart(repository);
     expect(takeSystemHeadStart(repository)).toBeNull();
     await expect(first?.page).resolves.toEqual(messagePage([], 0));
+  });
+});
+
+describe('what drops the system page fetched at start', () => {
+  /** A head start whose token and requests all answer; the study load is not yet taken. */
+  function started() {
+    const repository = {
+      addHeader: () => undefined,
+      getMessageStudyCenter: () => Promise.resolve(studyResponse()),
+      getMessageInfo: () => Promise.resolve(messagePage([1], 0)),
+    };
+    const transport = new InMemoryTransport();
+    transport.answer(messageCenterChannelName, 'getUserToken', () => ({ token: 'tok', registrationID: null }));
+    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, transport), repository);
+    return repository;
+  }
+
+  // Each row: what the controller notes, in order, with whether the study load was taken first.
+  it.each<[string, boolean, (ev.MessageCenterEvent | 'notice')[], boolean]>([
+    ['the first study load itself', false, [new ev.MessageStudyCenterInitEvent()], true],
+    ['a notice before the first study load', false, ['notice'], false],
+    ['a pull before the first study load', false, [new ev.MessageStudyCenterPullEvent()], false],
+    ['a study load after the first one', true, [new ev.MessageStudyCenterInitEvent()], false],
+  ])('after %s, the page is handed to the tab: %s', (_case, studyTaken, events, kept) => {
+    const repository = started();
+    if (studyTaken) takeStudyHeadStart(repository);
+    for (const event of events) noteHeadStartEvent(repository, event);
+    expect(takeSystemHeadStart(repository) !== null).toBe(kept);
+  });
+
+  it('changes nothing for another repository\'s controller', () => {
+    const repository = started();
+    noteHeadStartEvent({}, 'notice');
+    expect(takeSystemHeadStart(repository)).not.toBeNull();
   });
 });

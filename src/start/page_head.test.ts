@@ -1,13 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NetClient } from '../net/net_client';
 import { startTestHttpServer, type TestHttpServer } from '../net/net_client.test_support';
 import { MessageCenterRepository } from '../repository/message_center_repository';
-import { type BridgeCall, bridgeChannels, maxEarlyCalls } from '../platform/bridge/bridge_message';
+import { type BridgeCall, type BridgeMessage, bridgeChannels, maxEarlyCalls } from '../platform/bridge/bridge_message';
 import { startHostBridge } from '../platform/bridge/host_bridge';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { adoptPageHead, headTakeoverName, type HeadTakeover, type PageHeadAdoption } from './head_takeover';
 import { type HeadScope, startPageHead } from './page_head';
 import type { TransportTimeouts } from '../net/json_transport';
+import { clientTimeouts } from '../net/first_answer_limit';
 
 // The head runs in a window of its own against a real HTTP server; then the bundle's bridge and
 // client take over from it, as when the bundle starts.
@@ -22,19 +23,26 @@ interface PageOptions {
   readonly route?: string;
   readonly kind?: HostKind;
   readonly timeouts?: TransportTimeouts;
+  /** The host's object throws on every message, as one that is gone does. */
+  readonly refuses?: boolean;
 }
 
 /**
  * A page opened by a native host whose answers the test gives, with the head started in it:
  * Android's object takes JSON text, iOS's message handler the object itself.
  */
-function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'android', timeouts }: PageOptions = {}) {
+function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'android', timeouts, refuses = false }: PageOptions = {}) {
   const posted: BridgeCall[] = [];
   const classes: string[] = [];
-  const take = (message: unknown) => void posted.push(message as BridgeCall);
+  const take = (message: unknown) => {
+    if (refuses) throw new Error('the host is gone');
+    posted.push(message as BridgeCall);
+  };
+  // Android's web-message listener may also deliver as message events on its object, to every listener added.
+  const eventListeners: ((event: { data: unknown }) => void)[] = [];
   const host =
     kind === 'android'
-      ? { messageCenterHost: { postMessage: (text: string) => take(JSON.parse(text)) } }
+      ? { messageCenterHost: { postMessage: (text: string) => take(JSON.parse(text)), addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => void eventListeners.push(listener) } }
       : { webkit: { messageHandlers: { messageCenterHost: { postMessage: take } } } };
   const scope: Record<string, unknown> = {
     ...host,
@@ -55,6 +63,8 @@ function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'and
     if (!call) throw new Error(`${method} was not asked`);
     send(kind === 'android' ? JSON.stringify({ type: 'reply', channel: call.channel, id: call.id, result }) : { type: 'reply', channel: call.channel, id: call.id, result });
   };
+  /** What the Android host sends as a message event. */
+  const sendAsEvent = (message: unknown): void => eventListeners.forEach((listener) => listener({ data: JSON.stringify(message) }));
   const takeover = () => Reflect.get(scope, headTakeoverName) as HeadTakeover | undefined;
   /** The bundle starts: the bridge and the client take over. */
   const startBundle = (): PageHeadAdoption => {
@@ -62,7 +72,7 @@ function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'and
     startHostBridge({ hostOrigin: 'https://host.example', channels: Object.values(bridgeChannels), scope: scope as never, earlier: head.earlier });
     return head;
   };
-  return { posted, classes, send, answer, takeover, startBundle };
+  return { posted, classes, send, sendAsEvent, answer, takeover, startBundle };
 }
 
 function signedInRepository(server: TestHttpServer, token: string, registrationId?: string): MessageCenterRepository {
@@ -184,18 +194,25 @@ describe('the page head', () => {
 
   it(`keeps at most ${String(maxEarlyCalls)} early calls per channel, the latest, and nothing the bridge would drop`, async () => {
     const page = openPage(server.baseUrl);
+    // A reply the head keeps, on the channel of the calls: the bound counts calls only. Shaped
+    // like a token, but the answer to another call: it asks the service nothing.
+    page.answer('getIsOpenMessageSetting', { token: 'not the token' });
     for (let n = 0; n < 1000; n += 1) page.send({ type: 'call', channel: bridgeChannels.messageCenter, id: n, method: 'receiverMessage', arguments: n });
     page.send({ type: 'call', channel: bridgeChannels.lifecycle, id: 1, method: 'resumed' });
     page.send({ type: 'call', channel: 'somebody_else', id: 1, method: 'receiverMessage' });
     page.send({ type: 'reply', channel: bridgeChannels.messageCenter, id: 99, result: 'x'.repeat(1_000_000) });
+    // The token call's id on another channel: not its reply.
+    page.send({ type: 'reply', channel: bridgeChannels.lifecycle, id: 1, result: { token: 'tok' } });
     page.send('not json');
-    const kept = page.takeover()?.messages.map((message) => (message as BridgeCall).arguments) ?? [];
-    expect(kept).toEqual([...Array.from({ length: maxEarlyCalls }, (_, n) => 1000 - maxEarlyCalls + n), null]);
+    const head = page.takeover();
+    const kept = head?.messages.map((message) => (message as BridgeMessage).type === 'reply' ? 'reply' : (message as BridgeCall).arguments) ?? [];
+    expect(kept).toEqual(['reply', ...Array.from({ length: maxEarlyCalls }, (_, n) => 1000 - maxEarlyCalls + n), null]);
+    expect(head?.requests).toEqual([]);
 
     startBundle(page);
     const heard: unknown[] = [];
     new MethodChannel(bridgeChannels.messageCenter).setMethodCallHandler((call) => (heard.push(call.arguments), Promise.resolve(null)));
-    expect(heard).toEqual(kept.slice(0, maxEarlyCalls));
+    expect(heard).toEqual(kept.slice(1, maxEarlyCalls + 1));
   });
 
   it.each([
@@ -234,6 +251,68 @@ describe('the page head', () => {
     expect(requestsOf('old', 'new')).toHaveLength(4);
   });
 
+  // A head request taken over is the taker's alone: it leaves the requests on offer at once.
+  it.each([
+    ['the same request again asks the service anew', false],
+    ['the start ending while it is on its way does not cancel it', true],
+  ])('a head request is handed out once: %s', async (_case, endsWhileOnItsWay) => {
+    let release = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let served = 0;
+    server.respond((request, response) => {
+      const body = JSON.stringify({ code: 1, message: 'ok', data: { sysUnReadCount: (served += 1), studyUnReadCount: 0, messageStudyList: [] } });
+      if (request.url === '/message/study' && endsWhileOnItsWay) void answered.then(() => response.writeHead(200).end(body));
+      else response.writeHead(200).end(body);
+    });
+    const token = `once-${String(endsWhileOnItsWay)}`;
+    const page = openPage(server.baseUrl);
+    page.answer('getUserToken', { token });
+    const head = startBundle(page);
+    const repository = signedInRepository(server, token);
+    const first = repository.getMessageStudyCenter();
+    await until(() => requestsOf(token).length === 2);
+    if (endsWhileOnItsWay) {
+      head.end();
+      release();
+    }
+    const firstCount = (await first).data?.sysUnReadCount;
+    const again = await repository.getMessageStudyCenter();
+    const studies = requestsOf(token).filter((request) => request.url === '/message/study');
+    expect([studies.length, firstCount === again.data?.sysUnReadCount]).toEqual([2, false]);
+  });
+
+  it('keeps and asks nothing once the bundle took over: a token answered later is the bundle\'s alone', async () => {
+    server.respondWith(200, studyBody);
+    const page = openPage(server.baseUrl);
+    const head = page.takeover();
+    startBundle(page);
+    const token = new MethodChannel(bridgeChannels.messageCenter).invokeMethod('getUserToken');
+    // As message events, which reach the head's listener as well as the bridge's.
+    page.sendAsEvent({ type: 'reply', channel: bridgeChannels.messageCenter, id: 1, result: { token: 'after' } });
+    page.sendAsEvent({ type: 'call', channel: bridgeChannels.messageCenter, id: 1, method: 'receiverMessage' });
+    await expect(token).resolves.toEqual({ token: 'after' });
+    expect([head?.messages, head?.requests]).toEqual([[], []]);
+    await signedInRepository(server, 'after').getMessageStudyCenter();
+    expect(requestsOf('after').map((request) => request.url)).toEqual(['/message/study']);
+  });
+
+  it('leaves a call the host could not take for the bundle to send itself', () => {
+    const page = openPage(server.baseUrl, { refuses: true });
+    expect(page.takeover()?.calls).toEqual([]);
+  });
+
+  it('cancels the head requests nobody took when the start ends', async () => {
+    server.respond(() => undefined);
+    const page = openPage(server.baseUrl);
+    page.answer('getUserToken', { token: 'untaken' });
+    const outcomes = page.takeover()?.requests.map((request) => request.outcome) ?? [];
+    startBundle(page).end();
+    await expect(Promise.all(outcomes)).resolves.toEqual([
+      { failure: expect.objectContaining({ kind: 'transport', status: null }) as unknown },
+      { failure: expect.objectContaining({ kind: 'transport', status: null }) as unknown },
+    ]);
+  });
+
   it('a failed head request reaches its taker as the failure it is', async () => {
     server.respondWith(401, '{}');
     const page = openPage(server.baseUrl);
@@ -256,5 +335,55 @@ describe('the page head', () => {
     } else {
       expect([page.posted, page.classes, page.takeover()]).toEqual([[], [], undefined]);
     }
+  });
+});
+
+describe('the whole-answer limit of a head request', () => {
+  const serviceUrl = 'https://service.example';
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A service that answers every request at once with a 200 whose body comes a byte at a time, when the test says. */
+  function tricklingService() {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (body) => void bodies.push(body) }))));
+    return { drip: () => bodies.forEach((body) => body.enqueue(new Uint8Array([32]))), sent: () => bodies.length };
+  }
+
+  it('counts the whole answer from the head\'s send, however late the bundle takes it over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const service = tricklingService();
+    const page = openPage(serviceUrl);
+    page.answer('getUserToken', { token: 'trickle' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.sent()).toBe(2);
+    // A byte a second: well inside every silence limit, so only the whole-answer limit can end it.
+    const trickleFor = async (ms: number) => {
+      for (let step = 0; step < ms; step += 500) {
+        service.drip();
+        await vi.advanceTimersByTimeAsync(500);
+      }
+    };
+    await trickleFor(6000);
+    page.startBundle();
+    const client = NetClient.create(serviceUrl, patientClient);
+    client.addHeader('Authorization', 'trickle');
+    let outcome: unknown = 'waiting';
+    void new MessageCenterRepository(client).getMessageStudyCenter().then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await trickleFor(clientTimeouts.wholeAnswerMs - 6000 - 500);
+    service.drip();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({
+      kind: 'timeLimit',
+      message: `GET ${serviceUrl}/message/study: the whole answer did not arrive within ${String(clientTimeouts.wholeAnswerMs)} ms`,
+    });
+    expect(service.sent()).toBe(2);
   });
 });
