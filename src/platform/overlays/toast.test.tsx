@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heldAnimation } from './animation.test_support';
 import { hideToast, showToast, TOAST_DURATION_MS } from './toast';
 
 const region = () => document.querySelector('[role="status"]');
@@ -7,6 +8,7 @@ describe('showToast', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     hideToast();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -14,9 +16,35 @@ describe('showToast', () => {
     showToast('删除成功！');
     vi.advanceTimersByTime(1);
     expect(region()?.getAttribute('aria-live')).toBe('polite');
+    expect(region()?.getAttribute('aria-atomic')).toBe('true');
     expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(TOAST_DURATION_MS);
     expect(region()?.textContent).toBe('');
+  });
+
+  // A screen reader announces changes only inside a region it already knows: a region put in the
+  // page with its text already inside is read by none.
+  it('puts a new live region in the page empty and fills it a task later', async () => {
+    region()?.remove();
+    showToast('网络异常');
+    const fresh = region();
+    expect(fresh?.isConnected).toBe(true);
+    // Still empty once the promise jobs of this task have run: the fill must wait for a later task.
+    for (let job = 0; job < 10; job += 1) await Promise.resolve();
+    expect(fresh?.textContent).toBe('');
+    vi.advanceTimersByTime(0);
+    expect(region()).toBe(fresh);
+    expect(fresh?.textContent).toBe('网络异常');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
+  it('shows only the latest of two messages met before a new region is filled', () => {
+    region()?.remove();
+    showToast('该系统消息已失效！');
+    showToast('删除成功！');
+    vi.advanceTimersByTime(0);
+    expect(region()?.textContent).toBe('删除成功！');
+    expect(document.querySelectorAll('.toast')).toHaveLength(1);
   });
 
   it('replaces the message on screen at once with a new one, which then gets its full time', () => {
@@ -39,5 +67,46 @@ describe('showToast', () => {
     expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(1);
     expect(region()?.textContent).toBe('');
+  });
+
+  it('fades the message out before emptying the region, and a message met during the fade stays', async () => {
+    showToast('删除成功！');
+    vi.advanceTimersByTime(1);
+    const fade = heldAnimation();
+    vi.spyOn(Element.prototype, 'getAnimations').mockImplementation(() => [fade.animation]);
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    expect(region()?.querySelector('.toast')?.className).toBe('toast toast--leaving');
+    expect(region()?.textContent).toBe('删除成功！');
+    fade.start();
+    showToast('网络异常');
+    expect(region()?.querySelector('.toast')?.className).toBe('toast');
+    fade.end();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(region()?.textContent).toBe('网络异常');
+  });
+
+  it('empties the region when the fade ends', async () => {
+    showToast('删除成功！');
+    vi.advanceTimersByTime(1);
+    const fade = heldAnimation();
+    vi.spyOn(Element.prototype, 'getAnimations').mockImplementation(() => [fade.animation]);
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    fade.start();
+    fade.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(region()?.textContent).toBe('');
+  });
+
+  it('hides at once, and neither a pending reveal nor the message time brings it back', () => {
+    showToast('删除成功！');
+    vi.advanceTimersByTime(1);
+    hideToast();
+    expect(region()?.textContent).toBe('');
+    region()?.remove();
+    showToast('网络异常');
+    hideToast();
+    vi.advanceTimersByTime(TOAST_DURATION_MS * 2);
+    expect(region()?.textContent).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
