@@ -8,9 +8,10 @@ export interface HeldAnimation {
 }
 
 export function heldAnimation(animationName = ''): HeldAnimation {
-  let start = () => undefined as void;
-  let end = () => undefined as void;
-  let cancel = () => undefined as void;
+  const nothing = (): void => undefined;
+  let start = nothing;
+  let end = nothing;
+  let cancel = nothing;
   let paused = false;
   const ready = new Promise<void>((resolve, reject) => {
     start = resolve;
