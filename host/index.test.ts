@@ -45,7 +45,7 @@ describe('createMessageCenterHost', () => {
     ['a method without a handler with not_implemented', {}, { error: { code: 'not_implemented' } }],
     ['a handler that throws with its error', { message_center: { getUserToken: () => { throw new HostCallError('signed_out', 'nobody'); } } }, { error: { code: 'signed_out', message: 'nobody' } }],
     // A host written in plain JavaScript can return anything.
-    ['a result that is not JSON with invalid_result', { message_center: { getIsOpenMessageSetting: () => (() => 'open') as unknown as string } }, { error: { code: 'invalid_result' } }],
+    ['a result that is not JSON with invalid_result', { message_center: { getIsOpenMessageSetting: () => (() => 'open') as unknown as string } }, { error: { code: 'invalid_result', message: '"getIsOpenMessageSetting" answered with data that is not plain JSON' } }],
     ['a result of a class, which JSON would not keep, with invalid_result', { message_center: { getIsOpenMessageSetting: () => new Date(0) as unknown as string } }, { error: { code: 'invalid_result' } }],
     ['a handler that answers nothing with null', { message_center: { getIsOpenMessageSetting: () => undefined as unknown as string } }, { result: null }],
     ['a handler that waits with its result', { message_center: { getIsOpenMessageSetting: () => Promise.resolve('open' as const) } }, { result: 'open' }],
@@ -95,9 +95,11 @@ describe('createMessageCenterHost', () => {
     host.notify('lifecycle', 'resumed');
     await vi.waitFor(() => expect(log).toHaveLength(1));
     expect(log[0]).toEqual({ direction: 'ignored', message: { notice: 'resumed', failed: 'HostCallError: the module is not open' } });
-    fromModule(call('getUserToken'));
+    // Not even a message without a source, as a window with none would send.
+    fromModule(call('getUserToken'), null);
     await Promise.resolve();
     expect(sent).toEqual([]);
+    expect(log.map((entry) => entry.direction)).toEqual(['ignored']);
   });
 
   it('sends a notice without arguments as a call with null, and ignores replies it is not waiting for', async () => {
@@ -178,7 +180,7 @@ describe('createMessageCenterHost', () => {
     // A web page has no system bars: the kit answers these itself unless the host wants them.
     ['SystemChrome calls with null by default', {}, 'platform', ['portraitUp'], { result: null }],
     ['SystemChrome calls with the host\'s own handler', { platform: { 'SystemChrome.setPreferredOrientations': ([first]) => { throw new HostCallError('locked', String(first)); } } }, 'platform', ['portraitUp'], { error: { code: 'locked', message: 'portraitUp' } }],
-    ['arguments of another shape with invalid_arguments, the handler not called', { message_center: { iconBadgeNumber: () => { throw new Error('called'); } } }, 'message_center', { num: 3 }, { error: { code: 'invalid_arguments' } }],
+    ['arguments of another shape with invalid_arguments, the handler not called', { message_center: { iconBadgeNumber: () => { throw new Error('called'); } } }, 'message_center', { num: 3 }, { error: { code: 'invalid_arguments', message: expect.stringMatching(/^"iconBadgeNumber" on "message_center" came with arguments that do not fit it .*: \{"num":3\}$/) } }],
   ])('answers %s', async (_case, handlers, channel, args, expected) => {
     const { host, sent, fromModule } = fixture(handlers);
     open = host;
@@ -234,6 +236,7 @@ describe('createMessageCenterHost', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('http://127.0.0.1:5173');
     expect(warnings[0]).toContain('http://localhost:5173');
+    expect(warnings[0]).toMatch(/its messages are ignored and nothing reaches it, .*give moduleOrigin the origin the frame loads$/);
   });
 
   it.each<[string, boolean, boolean]>([
@@ -248,7 +251,7 @@ describe('createMessageCenterHost', () => {
     vi.advanceTimersByTime(3000);
     frame.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(3000);
-    expect(warnings).toEqual(warned ? [expect.stringMatching(/frame loaded but sent nothing within 3000 ms.*VITE_HOST_ORIGIN=/)] : []);
+    expect(warnings).toEqual(warned ? [expect.stringMatching(/frame loaded but sent nothing within 3000 ms.*VITE_HOST_ORIGIN=this page's origin, /)] : []);
   });
 
   it('hears the module when its origin is given with a trailing slash or path', async () => {
@@ -263,8 +266,12 @@ describe('createMessageCenterHost', () => {
     const first = fixture();
     const second = (): MessageCenterHost => createMessageCenterHost({ frame: first.frame, moduleOrigin, handlers: {}, hostWindow: new EventTarget() });
     expect(second).toThrow(HostOptionError);
+    expect(second).toThrow(/^this frame already has a host kit: close\(\) it before creating another/);
     first.host.close();
     open = second();
+    // The first kit closed again does not free the frame the second holds.
+    first.host.close();
+    expect(second).toThrow(HostOptionError);
   });
 
   it('settles its calls by reply, error, time limit and close', async () => {
@@ -282,8 +289,8 @@ describe('createMessageCenterHost', () => {
     await expect(silent).rejects.toMatchObject({ code: 'timeout' });
     const pending = host.call('lifecycle', 'resumed', null);
     host.close();
-    await expect(pending).rejects.toMatchObject({ code: 'closed' });
-    expect(sent.map((message) => message.type === 'call' && message.method)).toEqual(['receiverMessage', 'popRoute', 'paused', 'resumed']);
+    await expect(pending).rejects.toMatchObject({ code: 'closed', message: 'the host closed the module' });
+    expect(sent.map((message) => message.type === 'call' && [message.method, message.id])).toEqual([['receiverMessage', 1], ['popRoute', 2], ['paused', 3], ['resumed', 4]]);
   });
 });
 
