@@ -3,6 +3,8 @@ import { heldAnimation } from './animation.test_support';
 import { hideToast, showToast, TOAST_DURATION_MS } from './toast';
 
 const region = () => document.querySelector('[role="status"]');
+/** What the region holds: its text, or '(empty)' when it holds no element at all. */
+const shown = () => (region()?.childElementCount === 0 ? '(empty)' : region()?.textContent);
 
 describe('showToast', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -19,7 +21,7 @@ describe('showToast', () => {
     expect(region()?.getAttribute('aria-atomic')).toBe('true');
     expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(TOAST_DURATION_MS);
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
   });
 
   // A screen reader announces changes only inside a region it already knows: a region put in the
@@ -31,7 +33,7 @@ describe('showToast', () => {
     expect(fresh?.isConnected).toBe(true);
     // Still empty once the promise jobs of this task have run: the fill must wait for a later task.
     for (let job = 0; job < 10; job += 1) await Promise.resolve();
-    expect(fresh?.textContent).toBe('');
+    expect(fresh?.innerHTML).toBe('');
     vi.advanceTimersByTime(0);
     expect(region()).toBe(fresh);
     expect(fresh?.textContent).toBe('网络异常');
@@ -56,7 +58,7 @@ describe('showToast', () => {
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
     expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(1);
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
   });
 
   it('restarts the time of a message shown again', () => {
@@ -66,7 +68,7 @@ describe('showToast', () => {
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
     expect(region()?.textContent).toBe('删除成功！');
     vi.advanceTimersByTime(1);
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
   });
 
   it('fades the message out before emptying the region, and a message met during the fade stays', async () => {
@@ -94,19 +96,42 @@ describe('showToast', () => {
     fade.start();
     fade.end();
     await vi.advanceTimersByTimeAsync(0);
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
+  });
+
+  it.each<[string, () => void]>([
+    ['a message after a hide, while the first message of a new region waits', () => {
+      region()?.remove();
+      showToast('该系统消息已失效！');
+      hideToast();
+      showToast('删除成功！');
+    }],
+    ['a message after a hide, while the fade of the one hidden plays', () => {
+      showToast('该系统消息已失效！');
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+      hideToast();
+      showToast('删除成功！');
+    }],
+  ])('keeps %s', async (_name, steps) => {
+    const fade = heldAnimation();
+    vi.spyOn(Element.prototype, 'getAnimations').mockImplementation(() => [fade.animation]);
+    steps();
+    fade.start();
+    fade.end();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe('删除成功！');
   });
 
   it('hides at once, and neither a pending reveal nor the message time brings it back', () => {
     showToast('删除成功！');
     vi.advanceTimersByTime(1);
     hideToast();
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
     region()?.remove();
     showToast('网络异常');
     hideToast();
     vi.advanceTimersByTime(TOAST_DURATION_MS * 2);
-    expect(region()?.textContent).toBe('');
+    expect(shown()).toBe('(empty)');
     expect(vi.getTimerCount()).toBe(0);
   });
 });
