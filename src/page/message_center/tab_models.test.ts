@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MessageInfoBean } from '../../bean/message_center_bean';
 import { countsUnknown, MessageCenterReadEvent, type MessageCenterEvent } from '../../bloc/message_center_event';
 import {
+  MessageStudyCenterDelFinish,
   MessageStudyCenterFailure,
   MessageStudyCenterLoadingFinish,
   MessageSystemCenterDelFinish,
@@ -60,6 +61,17 @@ describe('the study tab model', () => {
     onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(0, 0)], LoadingType.normal), quiet);
     const shown = model.groups[0];
     expect([markGroupRead(model, 0), model.groups[0] === shown]).toEqual([0, true]);
+  });
+
+  it.each([
+    { unread: 3, events: [[true, -3, 7]] },
+    { unread: 0, events: [] },
+  ])('clears a group with $unread unread, counting them as its card goes', ({ unread, events }) => {
+    const model = newStudyTabModel();
+    const { bloc, events: sent } = fakeBloc();
+    onStudyState(model, bloc, new MessageStudyCenterLoadingFinish([group(2, unread), group(1, 1)], LoadingType.normal), quiet);
+    onStudyState(model, bloc, new MessageStudyCenterDelFinish(2), vi.fn());
+    expect([readEvents(sent), model.groups.map((shown) => shown.type)]).toEqual([events, [1]]);
   });
 
   it('asks the service for the count when the group is no longer shown', () => {

@@ -24,4 +24,13 @@ describe('reportSetupMistake', () => {
     expect(told).toEqual(['first', 'another kind']);
     expect(latestSetupMistake()).toEqual({ kind: 'refusedToken', text: 'after the listener stopped' });
   });
+
+  it('meets a kind again once reset, with nothing kept as the latest', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    reportSetupMistake('route', 'first');
+    resetSetupMistakes();
+    expect(latestSetupMistake()).toBeNull();
+    reportSetupMistake('route', 'again');
+    expect(warn.mock.calls).toEqual([['message center set-up: first'], ['message center set-up: again']]);
+  });
 });
