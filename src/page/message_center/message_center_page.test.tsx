@@ -185,12 +185,16 @@ describe('system notifications tab', () => {
   });
 
   it.each([
-    ['an unread message lowers the badge by one', {}, '1'],
-    ['a read message leaves the badge', { read: true }, '2'],
-    ['an expired message leaves the badge', { expired: true }, '2'],
-  ])('deleting from the swipe action: %s', async (_name, fields, badge) => {
+    ['an unread message lowers the badge by one', {}, '1', false],
+    ['a read message leaves the badge', { read: true }, '2', false],
+    // Whether the service counted it as unread is its own to say: the count is asked of it.
+    ['an expired message nobody read takes the count from the service', { expired: true }, '1', true],
+    ['an expired message that was read leaves the badge', { expired: true, read: true }, '2', false],
+  ])('deleting from the swipe action: %s', async (_name, fields, badge, recount) => {
     const center = renderMessageCenter();
-    center.repository.pages.push(ok(page([message(3, fields), message(2)], 2)), ok(page([message(1)])));
+    center.repository.pages.push(ok(page([message(3, fields), message(2)], 2)));
+    if (recount) center.repository.pages.push(ok(page([message(2)], 1)));
+    center.repository.pages.push(ok(page([message(1)])));
     await openSystemTab(center);
     fireEvent.click(await screen.findByRole('button', { name: '删除：通知3' }));
     await waitFor(() => expect(screen.queryByText('通知3')).toBeNull());
@@ -199,6 +203,7 @@ describe('system notifications tab', () => {
     fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
     await screen.findByText('通知1');
     expect(tab(/^系统通知/).textContent).toBe(`系统通知${badge}`);
+    expect(center.repository.calls.filter((call) => call === 'info 6 -1')).toHaveLength(recount ? 2 : 1);
     expect(center.repository.calls).toContain('delete system 3');
   });
 
