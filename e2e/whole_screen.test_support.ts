@@ -57,11 +57,16 @@ export class Screen {
       if (before === 'sent' || before === 'done') this.repeated.push(`${line} (the one before ${before === 'sent' ? 'was still on its way' : 'had succeeded'})`);
       this.deletions.set(request.url(), 'sent');
     });
+    // Answered: the module may send a deletion again from now on (its first failed), unless the
+    // answer was a success, known only once its body is read (a fault can answer 200 with a
+    // broken body). The answer's headers are reported before the page can have read its body,
+    // so before any request the page sends after it; its end may be reported later.
+    pg.page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'DELETE' && ofService(request.url())) this.deletions.set(request.url(), 'failed');
+    });
     pg.page.on('requestfinished', (request) => {
       if (!this.inFlight.delete(request)) return;
-      // Answered: the module may send it again from now on, unless the answer was a success,
-      // which is known only once its body is read (a fault can answer 200 with a broken body).
-      if (request.method() === 'DELETE') this.deletions.set(request.url(), 'failed');
       void request.response().then(async (response) => {
         this.answers.push(`${request.method()} ${short(request.url())} → ${String(response?.status() ?? '?')}`);
         if (request.method() === 'DELETE' && response?.status() === 200 && isSuccessEnvelope(await response.text().catch(() => ''))) {
