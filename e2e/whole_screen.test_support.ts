@@ -209,6 +209,14 @@ export class Screen {
     await waitFor(`${String(count)} notices to reach the module`, async () => ((await delivered()) >= before + count ? true : null));
   }
 
+  /**
+   * Until every deletion sent has its answer: a row whose message is being deleted opens
+   * nothing when tapped, so a test that opens a row waits for the deletions first.
+   */
+  async deletionsAnswered(): Promise<void> {
+    await waitFor('the deletions on their way to be answered', () => Promise.resolve([...this.deletions.values()].includes('sent') ? null : true));
+  }
+
   /** The number the host was last asked to show on the app icon; null before any. */
   async iconBadge(): Promise<number | null> {
     const calls = await this.pg.hostCalls('iconBadgeNumber');

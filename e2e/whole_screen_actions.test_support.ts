@@ -334,6 +334,7 @@ async function performOnce(screen: Screen, action: Action, state: RunState): Pro
     }
     case 'open row': {
       await showTab(screen, 'system');
+      await screen.deletionsAnswered();
       await animationsEnded(screen);
       const rows = await rowsInView(screen, false);
       const row = rows[action.pick % Math.max(1, rows.length)];
