@@ -425,6 +425,14 @@ describe('actions sent twice', () => {
       events: [new ev.MessageStudyCenterDelEvent(1), new ev.MessageStudyCenterDelEvent(1)],
       then: { states: ['MessageStudyCenterDelFinish(1)', end], repository: ['deleteMessageStudy 1'] },
     },
+    {
+      name: 'clearings of two types are both sent',
+      events: [new ev.MessageStudyCenterDelEvent(1), new ev.MessageStudyCenterDelEvent(2)],
+      then: {
+        states: ['MessageStudyCenterDelFinish(1)', end, 'MessageStudyCenterDelFinish(2)', end],
+        repository: ['deleteMessageStudy 1', 'deleteMessageStudy 2'],
+      },
+    },
   ])('$name', check);
 
   it('tells a row whether its message is being deleted, from the tap until the deletion ends', async () => {
