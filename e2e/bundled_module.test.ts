@@ -62,7 +62,14 @@ async function openBundled(url: string, kind: NativeHostKind): Promise<{ page: P
     // A missing file is reported below with its address.
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
   });
-  page.on('requestfailed', (request) => problems.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`));
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? 'failed';
+    // The system tab's first page fetched at start is cancelled when the start ends untaken
+    // (the tab asks anew): the module's own choice, not a failure. When the page's head and the
+    // bundle both send it in one start, one of the two goes this way.
+    if (error === 'net::ERR_ABORTED' && new URL(request.url()).pathname.endsWith('/message/type/6/message-info')) return;
+    problems.push(`${request.url()}: ${error}`);
+  });
   page.on('response', (response) => {
     // The browser asks every http origin for its icon; an app's asset loader has none.
     const isIcon = new URL(response.url()).pathname === '/favicon.ico';
