@@ -34,10 +34,13 @@ export type MessageCenterBlocRepository = Pick<
 
 type Emit = Emitter<st.MessageCenterState>;
 
+const systemDeletionKey = (id: bigint) => `system:${String(id)}`;
+const studyDeletionKey = (type: number) => `study:${String(type)}`;
+
 /** The key of a deletion event, or null for any other event. */
 function deletionKey(event: ev.MessageCenterEvent): string | null {
-  if (event instanceof ev.MessageSystemCenterDelEvent) return `system:${String(event.id)}`;
-  if (event instanceof ev.MessageStudyCenterDelEvent) return `study:${String(event.type)}`;
+  if (event instanceof ev.MessageSystemCenterDelEvent) return systemDeletionKey(event.id);
+  if (event instanceof ev.MessageStudyCenterDelEvent) return studyDeletionKey(event.type);
   return null;
 }
 
@@ -104,7 +107,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
    * nothing (the second tap of a double tap on delete lands on the row once its action slid shut).
    */
   isDeletingMessage(id: bigint): boolean {
-    return this.deleting.has(deletionKey(new ev.MessageSystemCenterDelEvent(id)) ?? '');
+    return this.deleting.has(systemDeletionKey(id));
   }
 
   /** The system page fetched at start is shown only if nothing that could change it came first. */
@@ -209,7 +212,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private studyDelete(event: ev.MessageStudyCenterDelEvent, emit: Emit): Promise<void> {
-    return this.deletion(event, emit, studyFailure, async () => {
+    return this.deletion(studyDeletionKey(event.type), emit, studyFailure, async () => {
       await this.session.authorized(() => this.repository.deleteMessageStudy(event.type));
       emit(new st.MessageStudyCenterDelFinish(event.type));
     });
@@ -217,7 +220,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
 
   /** A deletion's guarded steps; once they end, the same deletion may be sent again. */
   private async deletion(
-    event: ev.MessageCenterEvent,
+    key: string,
     emit: Emit,
     failure: (text: string) => st.MessageCenterState,
     steps: () => Promise<void>,
@@ -225,7 +228,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
     try {
       await this.guarded(emit, failure, steps);
     } finally {
-      this.deleting.delete(deletionKey(event) ?? '');
+      this.deleting.delete(key);
     }
   }
 
@@ -324,7 +327,7 @@ export class MessageCenterBloc extends Bloc<ev.MessageCenterEvent, st.MessageCen
   }
 
   private systemDelete(event: ev.MessageSystemCenterDelEvent, emit: Emit): Promise<void> {
-    return this.deletion(event, emit, systemFailure, async () => {
+    return this.deletion(systemDeletionKey(event.id), emit, systemFailure, async () => {
       await this.session.authorized(() => this.repository.deleteMessageSystem(event.id));
       emit(new st.MessageSystemCenterDelFinish(event.id));
     });
