@@ -52,23 +52,31 @@ afterAll(async () => {
   await rm(outRoot, { recursive: true, force: true });
 });
 
-async function openBundled(url: string, kind: NativeHostKind): Promise<{ page: Page; problems: string[]; close: () => Promise<void> }> {
+interface OpenedBundle {
+  readonly page: Page;
+  readonly problems: string[];
+  /** The service's paths the page asked for, in order, the query left out. */
+  readonly asked: string[];
+  close(): Promise<void>;
+}
+
+async function openBundled(url: string, kind: NativeHostKind): Promise<OpenedBundle> {
   const context = await browser().newContext(mobileContext);
   await installNativeHost(context, { token: FIRST_TOKEN, registrationID: 'dev-reg-learner-1' }, kind);
   const page = await context.newPage();
   const problems: string[] = [];
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(service.url)) asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
     // A missing file is reported below with its address.
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
   });
   page.on('requestfailed', (request) => {
-    const error = request.failure()?.errorText ?? 'failed';
-    // The system tab's first page fetched at start is cancelled when the start ends untaken
-    // (the tab asks anew): the module's own choice, not a failure. When the page's head and the
-    // bundle both send it in one start, one of the two goes this way.
-    if (error === 'net::ERR_ABORTED' && new URL(request.url()).pathname.endsWith('/message/type/6/message-info')) return;
-    problems.push(`${request.url()}: ${error}`);
+    // Every request of a start is wanted: what the page's head sent is taken over, never sent twice.
+    problems.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`);
   });
   page.on('response', (response) => {
     // The browser asks every http origin for its icon; an app's asset loader has none.
@@ -76,7 +84,7 @@ async function openBundled(url: string, kind: NativeHostKind): Promise<{ page: P
     if (response.status() >= 400 && !isIcon) problems.push(`${response.url()}: HTTP ${String(response.status())}`);
   });
   await page.goto(url);
-  return { page, problems, close: () => context.close() };
+  return { page, problems, asked, close: () => context.close() };
 }
 
 const route = `?route=${encodeURIComponent('messageCenterPage')}`;
@@ -106,10 +114,14 @@ describe('the production build, bundled in an app', () => {
     ['a file URL, as Android file:///android_asset opens it', fileUrl, 'android'],
     ['a path prefix, as Android\'s asset loader serves it', prefixUrl, 'android'],
   ])('starts from %s, and talks to the host and the service', async (_way, url, kind) => {
-    const { page, problems, close } = await openBundled(url(), kind);
+    const { page, problems, asked, close } = await openBundled(url(), kind);
     try {
       await page.locator('.study-card').first().waitFor();
       await page.getByRole('tab', { name: /系统通知/ }).tap();
+      await page.locator('#message-panel-system .system-row').first().waitFor();
+      // The first requests, whether the page's head or the bundle sent them, each go once.
+      const firstPages = ['GET /message/study', 'GET /message/type/6/message-info'];
+      expect(asked.filter((request) => firstPages.includes(request))).toEqual(firstPages);
       await page.locator('#message-panel-system .system-row').first().tap();
       await page.locator('.study-remind-page').waitFor();
       const methods = (await nativeHostCalls(page)).map((call) => call.method);

@@ -43,18 +43,23 @@ async function start(): Promise<void> {
   const initialRoute = initialRouteOf(window.location.search);
   const orientation = systemServices.setPreferredOrientations(['portraitUp']);
   // The study tab's first load would otherwise wait for the first page to be built; it runs
-  // meanwhile, and the controller takes it over.
-  if (getPageName(initialRoute) === messageCenterPageName) {
-    startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), sharedMessageCenterRepository());
-  }
+  // meanwhile, and the controller takes it over. Its requests take over the head's.
+  const firstRequestsAsked =
+    getPageName(initialRoute) === messageCenterPageName
+      ? startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName), sharedMessageCenterRepository())
+      : Promise.resolve();
   await settledOrLate(orientation);
   // One task later: a host answer that came with the orientation's (the token's) is taken first,
-  // so the study request leaves before the first build holds the thread.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // so the study request leaves before the first build holds the thread. Not needed when the
+  // page's head has sent it already.
+  if (!head.requestsSent) await new Promise((resolve) => setTimeout(resolve, 0));
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);
-  // The first loads have taken over what the page's head sent; anything left over is not wanted.
+  // Once the first requests are asked they have taken over what the page's head sent; anything
+  // left over is not wanted. Ended before they are asked, the head's requests would be cancelled
+  // and sent again.
+  await firstRequestsAsked;
   head.end();
 }
 

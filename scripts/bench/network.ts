@@ -28,6 +28,15 @@ const LATE_TAP_MS = 1500;
 const LATE_TAP_LIMIT_MS = 100;
 const FOLDER = 'network';
 
+type NetworkCase = 'floor' | 'card' | 'tap' | 'late' | 'repeat';
+const networkCaseNames: readonly NetworkCase[] = ['floor', 'card', 'tap', 'late', 'repeat'];
+
+/** `NETWORK_CASES=tap,late` measures only those cases, for a quicker look at one of them; the goals of the others then fail. */
+function networkCases(): NetworkCase[] {
+  const asked = process.env.NETWORK_CASES?.split(',');
+  return networkCaseNames.filter((name) => !asked || asked.includes(name));
+}
+
 /** One start over the network: its milestones, what the host was asked, and what went through the proxy. */
 interface NetworkStart {
   readonly times: StartTimes;
@@ -98,6 +107,8 @@ const systemTapScript = `(() => {
   }, { capture: true, once: true });
 })();`;
 
+let traced = false;
+
 async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy, tapAfterMs = 0): Promise<SystemTap> {
   const { context, page } = await startContext(browser, HOST_ANSWER_MS);
   try {
@@ -108,11 +119,18 @@ async function measureSystemTap(browser: Browser, url: string, proxy: DelayProxy
     // A tap that cannot be made leaves the page undrawn, which the time limit below reports.
     const tap = (x: number, y: number) => void page.touchscreen.tap(x, y).catch(() => undefined);
     await page.exposeFunction('__benchTabsLive', (x: unknown, y: unknown) => void setTimeout(() => tap(Number(x), Number(y)), tapAfterMs));
+    // `TRACE_TAP=file.json`: a browser trace of the first tap, to see where its time goes.
+    const trace = process.env.TRACE_TAP !== undefined && !traced ? process.env.TRACE_TAP : undefined;
+    if (trace !== undefined) {
+      traced = true;
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'toplevel', 'blink.user_timing'] });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const [tapAt, shownAt] = await Promise.race([
       drawn,
       page.waitForTimeout(10_000 + tapAfterMs).then(() => Promise.reject(new Error(`the system tab showed no page at ${url}`))),
     ]);
+    if (trace !== undefined) await writeFile(trace, await browser.stopTracing());
     return { tapAt, shownAt, calls: await hostCalls(page), exchanges: await exchangesOf(page, proxy) };
   } finally {
     await context.close();
@@ -181,13 +199,14 @@ export async function benchNetwork(): Promise<Goal[]> {
     const taps: SystemTap[] = [];
     const lateTaps: SystemTap[] = [];
     const repeats: NetworkStart[] = [];
-    const kinds: (() => Promise<void>)[] = [
-      async () => void floor.push(await measureOne(stage.browser, floorUrl)),
-      async () => void starts.push(await measureCard(stage.browser, moduleUrl, proxy)),
-      async () => void taps.push(await measureSystemTap(stage.browser, moduleUrl, proxy)),
-      async () => void lateTaps.push(await measureSystemTap(stage.browser, moduleUrl, proxy, LATE_TAP_MS)),
-      async () => void repeats.push(await measureRepeatOpen(stage.browser, moduleUrl, proxy)),
-    ];
+    const allKinds: Record<NetworkCase, () => Promise<void>> = {
+      floor: async () => void floor.push(await measureOne(stage.browser, floorUrl)),
+      card: async () => void starts.push(await measureCard(stage.browser, moduleUrl, proxy)),
+      tap: async () => void taps.push(await measureSystemTap(stage.browser, moduleUrl, proxy)),
+      late: async () => void lateTaps.push(await measureSystemTap(stage.browser, moduleUrl, proxy, LATE_TAP_MS)),
+      repeat: async () => void repeats.push(await measureRepeatOpen(stage.browser, moduleUrl, proxy)),
+    };
+    const kinds = networkCases().map((name) => allKinds[name]);
     for (let round = 0; round < rounds; round += 1) {
       progress(`network: round ${String(round + 1)} of ${String(rounds)}`);
       // Rotating which goes first, so none always meets a machine warmed by the others.

@@ -241,6 +241,26 @@ describe('the system tab\'s first page, fetched at start', () => {
   });
 });
 
+describe('the end of the head start\'s asking', () => {
+  // Whatever the page's head sent and nobody took is cancelled once this settles: both requests
+  // must have been asked by then, or they would be cancelled and sent again.
+  it.each<[string, unknown, string[]]>([
+    ['a token', { token: 'tok', registrationID: null }, ['study', 'system']],
+    ['an answer the token check refuses', { token: 12345 }, []],
+  ])('comes after both requests were asked, or at once, with %s', async (_case, answer, expected) => {
+    const asked: string[] = [];
+    const repository = {
+      addHeader: () => undefined,
+      getMessageStudyCenter: () => (asked.push('study'), new Promise<never>(() => undefined)),
+      getMessageInfo: () => (asked.push('system'), new Promise<never>(() => undefined)),
+    };
+    const transport = new InMemoryTransport();
+    transport.answer(messageCenterChannelName, 'getUserToken', () => answer);
+    await startMessageCenterHeadStart(new MethodChannel(messageCenterChannelName, transport), repository);
+    expect(asked).toEqual(expected);
+  });
+});
+
 describe('what drops the system page fetched at start', () => {
   /** A head start whose token and requests all answer; the study load is not yet taken. */
   function started() {

@@ -52,12 +52,15 @@ let pending: PendingHeadStart | null = null;
  * instead of asking again (`takeSettingHeadStart`, `takeStudyHeadStart`, `takeSystemHeadStart`),
  * so the host and the service each see one call, and the system tab shows its rows as soon as
  * it is opened.
+ *
+ * Settles once both requests have been asked of the repository, or the token failed: from then
+ * on, a request the page's head sent and nobody took over is no longer wanted.
  */
 export function startMessageCenterHeadStart(
   channel: MethodChannel,
   repository: HeadStartRepository,
   now: () => number = () => performance.now(),
-): void {
+): Promise<void> {
   const setting = channel.invokeMethod('getIsOpenMessageSetting');
   const user = requestUserToken(channel);
   const study = user.then((answer) => {
@@ -69,6 +72,11 @@ export function startMessageCenterHeadStart(
   // Whoever takes them over sees their outcome; until then a failure is nobody's to report.
   for (const answer of [setting, user, study, page]) answer.catch(() => undefined);
   pending = { repository, setting, study: { user, study }, system: { user, page }, systemAskedAt: now(), now };
+  // Added last, so it runs after both requests were made.
+  return user.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The token answer and study request started for `repository`, once; null when there are none or they were taken. */

@@ -80,6 +80,8 @@ function readRequest(value: unknown): SentRequest[] {
 export interface PageHeadAdoption {
   /** For the bridge; undefined when the head sent nothing (another route, no native host, no head script). */
   readonly earlier: EarlierHostTraffic | undefined;
+  /** The head has already sent the first requests: the token had come before the bundle ran. */
+  readonly requestsSent: boolean;
   /** The start is over: anything of the head nobody took is let go. */
   end(): void;
 }
@@ -92,10 +94,11 @@ export function adoptPageHead(scope: object): PageHeadAdoption {
   const ended = new AbortController();
   const end = () => ended.abort();
   const head: unknown = Reflect.get(scope, headTakeoverName);
-  if (!isRecord(head) || typeof head.take !== 'function') return { earlier: undefined, end };
+  if (!isRecord(head) || typeof head.take !== 'function') return { earlier: undefined, requestsSent: false, end };
   Reflect.deleteProperty(scope, headTakeoverName);
   Reflect.apply(head.take, head, []);
-  adoptSentRequests(list(head.requests).flatMap(readRequest), ended.signal);
+  const requests = list(head.requests).flatMap(readRequest);
+  adoptSentRequests(requests, ended.signal);
   const earlier = { calls: list(head.calls).flatMap(readCall), messages: list(head.messages), until: ended.signal };
-  return { earlier, end };
+  return { earlier, requestsSent: requests.length > 0, end };
 }
