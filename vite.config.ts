@@ -123,6 +123,7 @@ function headScriptBuild(outDir: string | false, mode: string): Parameters<typeo
       write: outDir !== false,
       minify: true,
       lib: { entry: 'src/start/page_head_script.ts', formats: ['iife'], name: 'messageCenterPageHead', fileName: () => headScriptFile },
+      rolldownOptions: { output: { postBanner: compileHint } },
     },
   };
 }

@@ -160,7 +160,8 @@ export async function benchStart(): Promise<Goal[]> {
   const stage = await openStage();
   const moduleUrl = `${stage.playgroundUrl}/module/index.html?route=messageCenterPage`;
   const floorUrl = `${stage.playgroundUrl}/module/floor.html?route=messageCenterPage`;
-  const rounds = QUICK ? 5 : 15;
+  // `START_ROUNDS=n` takes more rounds, for a before-and-after of a few milliseconds.
+  const rounds = Number(process.env.START_ROUNDS ?? (QUICK ? 5 : 15));
   try {
     const scriptBytes = await measureScripts(stage, moduleUrl);
     await writeFloorPage(stage, moduleUrl);

@@ -25,9 +25,12 @@ describe('HostSystemServices', () => {
     ]);
   });
 
-  it('also locks the browser to portrait, and a refused lock does not fail the request', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['refused', () => Promise.reject(new Error('not fullscreen'))],
+    ['never answered', () => new Promise<void>(() => undefined)],
+  ])('also locks the browser to portrait, and settles with the host\'s answer when the lock is %s', async (_case, answer) => {
     const locked: string[] = [];
-    const { services } = setUp((orientation) => (locked.push(orientation), Promise.reject(new Error('not fullscreen'))));
+    const { services } = setUp((orientation) => (locked.push(orientation), answer()));
     await expect(services.setPreferredOrientations(['portraitUp'])).resolves.toBeUndefined();
     expect(locked).toEqual(['portrait-primary']);
   });

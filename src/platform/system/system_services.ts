@@ -34,7 +34,10 @@ function browserOrientationLock(): OrientationLock | null {
   if (typeof orientation !== 'object' || orientation === null || !('lock' in orientation)) return null;
   const lock: unknown = orientation.lock;
   if (typeof lock !== 'function') return null;
-  return (value) => Promise.resolve(lock.call(orientation, value)).then(() => undefined);
+  // Async, so that a lock that throws at once fails as a refusal does.
+  return async (value) => {
+    await lock.call(orientation, value);
+  };
 }
 
 /** The real services: the host over the `platform` channel, plus the browser's own orientation lock. */
@@ -44,17 +47,16 @@ export class HostSystemServices implements SystemServices {
     private readonly orientationLock: OrientationLock | null = browserOrientationLock(),
   ) {}
 
+  /**
+   * Settles with the host's answer alone. The browser's lock is asked for beside it and not
+   * waited for: browsers refuse it outside fullscreen, and only after a round trip to their
+   * own process (10 to 30 ms on a slow phone), which the module's first page would wait for.
+   */
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const lockPortrait =
-      this.orientationLock && orientations.length === 1 && orientations[0] === 'portraitUp'
-        ? this.orientationLock('portrait-primary')
-        : Promise.resolve();
-    const [hostAnswer] = await Promise.allSettled([
-      this.channel.invokeMethod('SystemChrome.setPreferredOrientations', [...orientations]),
-      // Browsers refuse the lock outside fullscreen; the host's answer is the one that counts.
-      lockPortrait.catch(() => undefined),
-    ]);
-    if (hostAnswer.status === 'rejected') throw hostAnswer.reason;
+    if (this.orientationLock && orientations.length === 1 && orientations[0] === 'portraitUp') {
+      this.orientationLock('portrait-primary').catch(() => undefined);
+    }
+    await this.channel.invokeMethod('SystemChrome.setPreferredOrientations', [...orientations]);
   }
 
   async setEnabledSystemUIMode(overlays: readonly SystemUiOverlay[]): Promise<void> {
