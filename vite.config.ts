@@ -1,7 +1,7 @@
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
-import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/settings/config.ts';
+import { apiConnectSource, checkedBuildSettings, checkedBuildSettingsName } from './src/platform/settings/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
 import { jsonParserFile } from './src/platform/json_parser/json_parser_global.ts';
 
@@ -193,10 +193,12 @@ const compileHint = '//# allFunctionsCalledOnLoad';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // Both throw a ConfigError naming the bad setting, which fails the build.
-  const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
-  if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
+  // Throws a ConfigError naming the bad setting, which fails the build. The bundle gets the
+  // checked values, so it carries no checks of its own.
+  const settings = checkedBuildSettings(env, mode === 'production');
+  const { apiBaseUrl } = settings;
   return {
+    define: { [checkedBuildSettingsName]: JSON.stringify(settings) },
     plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
