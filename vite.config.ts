@@ -4,6 +4,8 @@ import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/s
 import { apiConnectSource, checkedBuildSettings, checkedBuildSettingsName } from './src/platform/settings/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
 import { jsonParserFile } from './src/platform/json_parser/json_parser_global.ts';
+import { setupHintsFile } from './src/platform/diagnostics/setup_hint_texts.ts';
+import { sideScriptsBuiltName } from './src/platform/side_scripts/side_script_loader.ts';
 
 /** Title and theme colour come from the constants, so the page and the app agree. */
 function appHead(): Plugin {
@@ -110,7 +112,7 @@ function classicScript(): Plugin {
 /** The page's head script (src/start/page_head.ts), which index.html loads before the body. */
 const headScriptFile = 'start_route.js';
 
-function headScriptBuild(outDir: string | false, mode: string): Parameters<typeof build>[0] {
+export function headScriptBuild(outDir: string | false, mode: string): Parameters<typeof build>[0] {
   return {
     configFile: false,
     logLevel: 'warn',
@@ -161,25 +163,34 @@ function headScript(mode: string): Plugin {
 }
 
 /**
- * json_parser.js beside the bundle: the JSON parser for engines whose `JSON.parse` reviver gets
- * no source text, loaded by the bundle only there, so the others do not download or compile it.
+ * Scripts beside the bundle that it loads only where they are needed, so that elsewhere
+ * nothing downloads or compiles them: json_parser.js, the JSON parser for engines whose
+ * `JSON.parse` reviver gets no source text, and setup_hints.js, the texts of the set-up
+ * mistakes, loaded after the first one.
  */
-function jsonParserScript(): Plugin {
+const sideScripts = [
+  { entry: 'src/platform/json_parser/json_parser_script.ts', name: 'messageCenterJsonParserScript', file: jsonParserFile },
+  { entry: 'src/platform/diagnostics/setup_hints_script.ts', name: 'messageCenterSetupHintsScript', file: setupHintsFile },
+];
+
+function sideScriptBuilds(): Plugin {
   return {
-    name: 'message-center-json-parser-script',
+    name: 'message-center-side-scripts',
     apply: 'build',
     async writeBundle(options) {
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          target: 'es2022',
-          outDir: options.dir,
-          emptyOutDir: false,
-          lib: { entry: 'src/platform/json_parser/json_parser_script.ts', formats: ['iife'], name: 'messageCenterJsonParserScript', fileName: () => jsonParserFile },
-        },
-      });
+      for (const { entry, name, file } of sideScripts) {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            target: 'es2022',
+            outDir: options.dir,
+            emptyOutDir: false,
+            lib: { entry, formats: ['iife'], name, fileName: () => file },
+          },
+        });
+      }
     },
   };
 }
@@ -191,15 +202,15 @@ function jsonParserScript(): Plugin {
  */
 const compileHint = '//# allFunctionsCalledOnLoad';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Throws a ConfigError naming the bad setting, which fails the build. The bundle gets the
   // checked values, so it carries no checks of its own.
   const settings = checkedBuildSettings(env, mode === 'production');
   const { apiBaseUrl } = settings;
   return {
-    define: { [checkedBuildSettingsName]: JSON.stringify(settings) },
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
+    define: { [checkedBuildSettingsName]: JSON.stringify(settings), [sideScriptsBuiltName]: JSON.stringify(command === 'build') },
+    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), sideScriptBuilds(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

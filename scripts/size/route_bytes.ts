@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { headScriptBuild } from '../../vite.config.ts';
 
 const outDir = process.argv[2] ?? '/tmp/route-bytes';
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -84,19 +85,8 @@ function attribute(file: string): void {
 
 await build({ logLevel: 'warn', build: { outDir: join(outDir, 'bundle'), emptyOutDir: true, sourcemap: true } });
 // The head's script as vite.config.ts builds it, with a source map.
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
-  build: {
-    target: 'es2022',
-    outDir: join(outDir, 'head'),
-    emptyOutDir: true,
-    minify: true,
-    sourcemap: true,
-    lib: { entry: 'src/start/page_head_script.ts', formats: ['iife'], name: 'messageCenterPageHead', fileName: () => 'start_route.js' },
-  },
-});
+const head = headScriptBuild(join(outDir, 'head'), 'production');
+await build({ ...head, build: { ...head?.build, emptyOutDir: true, sourcemap: true } });
 const bundle = readdirSync(join(outDir, 'bundle/assets')).find((name) => name.startsWith('index-') && name.endsWith('.js'));
 if (bundle === undefined) throw new Error('the build wrote no bundle');
 attribute(join(outDir, 'bundle/assets', bundle));
