@@ -7,6 +7,25 @@ import { jsonParserFile } from './src/platform/json_parser/json_parser_global.ts
 import { setupHintsFile } from './src/platform/diagnostics/setup_hint_texts.ts';
 import { sideScriptsBuiltName } from './src/platform/side_scripts/side_script_loader.ts';
 
+/**
+ * JSX as `h(type, props, ...children)` calls rather than the automatic runtime's
+ * `jsx(type, { ...props, children })`: the same elements from the same Preact function, in
+ * fewer bytes (0.3 KB gzip over the bundle's few hundred elements). The preset sets the automatic
+ * runtime; this plugin comes after it, so its setting is the one that holds. Type checks and the
+ * unit tests keep the automatic runtime, which builds the same vnodes.
+ */
+function classicJsx(): Plugin {
+  return {
+    name: 'message-center-classic-jsx',
+    config: () => ({
+      oxc: {
+        jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', importSource: undefined },
+        jsxInject: "import { h, Fragment } from 'preact'",
+      },
+    }),
+  };
+}
+
 /** Title and theme colour come from the constants, so the page and the app agree. */
 function appHead(): Plugin {
   return {
@@ -210,7 +229,7 @@ export default defineConfig(({ command, mode }) => {
   const { apiBaseUrl } = settings;
   return {
     define: { [checkedBuildSettingsName]: JSON.stringify(settings), [sideScriptsBuiltName]: JSON.stringify(command === 'build') },
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), sideScriptBuilds(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
+    plugins: [preact(), classicJsx(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), sideScriptBuilds(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',
