@@ -20,7 +20,7 @@ const noNetwork = [['net'], 'Screens never call the network: go through the cont
 
 const outsidePlatform = ['util', 'net', 'bean', 'repository', 'bloc', 'start', 'page', 'widgets'];
 // The concerns of platform/, lowest first: each may import only those before it.
-const platformConcerns = ['settings', 'diagnostics', 'timing', 'json_parser', 'controller', 'gestures', 'overlays', 'bridge', 'system', 'navigation'];
+const platformConcerns = ['settings', 'side_scripts', 'diagnostics', 'timing', 'json_parser', 'controller', 'gestures', 'overlays', 'bridge', 'system', 'navigation'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'bench-results/**', '.data/**', '.stryker-tmp/**', 'reports/**'] },

@@ -1,9 +1,30 @@
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { documentRelativeAssets, themeStylesheetModule } from './scripts/build/start_up_plugins.ts';
-import { apiConnectSource, parseApiBaseUrl, parseHostOrigin } from './src/platform/settings/config.ts';
+import { apiConnectSource, checkedBuildSettings, checkedBuildSettingsName } from './src/platform/settings/config.ts';
 import { Constants, cssColor } from './src/util/const.ts';
 import { jsonParserFile } from './src/platform/json_parser/json_parser_global.ts';
+import { setupHintsFile } from './src/platform/diagnostics/setup_hint_texts.ts';
+import { sideScriptsBuiltName } from './src/platform/side_scripts/side_script_loader.ts';
+
+/**
+ * JSX as `h(type, props, ...children)` calls rather than the automatic runtime's
+ * `jsx(type, { ...props, children })`: the same elements from the same Preact function, in
+ * fewer bytes (0.3 KB gzip over the bundle's few hundred elements). The preset sets the automatic
+ * runtime; this plugin comes after it, so its setting is the one that holds. Type checks and the
+ * unit tests keep the automatic runtime, which builds the same vnodes.
+ */
+function classicJsx(): Plugin {
+  return {
+    name: 'message-center-classic-jsx',
+    config: () => ({
+      oxc: {
+        jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', importSource: undefined },
+        jsxInject: "import { h, Fragment } from 'preact'",
+      },
+    }),
+  };
+}
 
 /** Title and theme colour come from the constants, so the page and the app agree. */
 function appHead(): Plugin {
@@ -110,7 +131,7 @@ function classicScript(): Plugin {
 /** The page's head script (src/start/page_head.ts), which index.html loads before the body. */
 const headScriptFile = 'start_route.js';
 
-function headScriptBuild(outDir: string | false, mode: string): Parameters<typeof build>[0] {
+export function headScriptBuild(outDir: string | false, mode: string): Parameters<typeof build>[0] {
   return {
     configFile: false,
     logLevel: 'warn',
@@ -162,25 +183,34 @@ function headScript(mode: string): Plugin {
 }
 
 /**
- * json_parser.js beside the bundle: the JSON parser for engines whose `JSON.parse` reviver gets
- * no source text, loaded by the bundle only there, so the others do not download or compile it.
+ * Scripts beside the bundle that it loads only where they are needed, so that elsewhere
+ * nothing downloads or compiles them: json_parser.js, the JSON parser for engines whose
+ * `JSON.parse` reviver gets no source text, and setup_hints.js, the texts of the set-up
+ * mistakes, loaded after the first one.
  */
-function jsonParserScript(): Plugin {
+const sideScripts = [
+  { entry: 'src/platform/json_parser/json_parser_script.ts', name: 'messageCenterJsonParserScript', file: jsonParserFile },
+  { entry: 'src/platform/diagnostics/setup_hints_script.ts', name: 'messageCenterSetupHintsScript', file: setupHintsFile },
+];
+
+function sideScriptBuilds(): Plugin {
   return {
-    name: 'message-center-json-parser-script',
+    name: 'message-center-side-scripts',
     apply: 'build',
     async writeBundle(options) {
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          target: 'es2022',
-          outDir: options.dir,
-          emptyOutDir: false,
-          lib: { entry: 'src/platform/json_parser/json_parser_script.ts', formats: ['iife'], name: 'messageCenterJsonParserScript', fileName: () => jsonParserFile },
-        },
-      });
+      for (const { entry, name, file } of sideScripts) {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            target: 'es2022',
+            outDir: options.dir,
+            emptyOutDir: false,
+            lib: { entry, formats: ['iife'], name, fileName: () => file },
+          },
+        });
+      }
     },
   };
 }
@@ -192,13 +222,15 @@ function jsonParserScript(): Plugin {
  */
 const compileHint = '//# allFunctionsCalledOnLoad';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // Both throw a ConfigError naming the bad setting, which fails the build.
-  const apiBaseUrl = parseApiBaseUrl(env.VITE_API_BASE_URL, mode === 'production');
-  if (env.VITE_HOST_ORIGIN) parseHostOrigin(env.VITE_HOST_ORIGIN, 'http://localhost');
+  // Throws a ConfigError naming the bad setting, which fails the build. The bundle gets the
+  // checked values, so it carries no checks of its own.
+  const settings = checkedBuildSettings(env, mode === 'production');
+  const { apiBaseUrl } = settings;
   return {
-    plugins: [preact(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), jsonParserScript(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
+    define: { [checkedBuildSettingsName]: JSON.stringify(settings), [sideScriptsBuiltName]: JSON.stringify(command === 'build') },
+    plugins: [preact(), classicJsx(), appHead(), contentSecurityPolicy(apiBaseUrl), serviceAddress(apiBaseUrl), preloadFirstScreenImages(), classicScript(), sideScriptBuilds(), headScript(mode), themeStylesheetModule(), documentRelativeAssets()],
     base: './',
     build: {
       target: 'es2022',

@@ -23,22 +23,27 @@ interface Opened {
   /** The set-up lines the page wrote so far, without their prefix. */
   readonly mistakes: string[];
   readonly debugLines: string[];
+  /** How often the page asked for the mistakes' texts. */
+  readonly hintLoads: () => number;
   close(): Promise<void>;
 }
 
-async function open(url: string, host: NativeHostUser | null): Promise<Opened> {
+async function open(url: string, host: NativeHostUser | null, beforeLoad?: (page: Page) => Promise<unknown>): Promise<Opened> {
   const context = await browser().newContext(mobileContext);
   if (host) await installNativeHost(context, host);
   const page = await context.newPage();
   const mistakes: string[] = [];
   const debugLines: string[] = [];
+  let hintLoads = 0;
+  page.on('request', (request) => void (new URL(request.url()).pathname.endsWith('/setup_hints.js') && (hintLoads += 1)));
+  await beforeLoad?.(page);
   page.on('console', (message: ConsoleMessage) => {
     const text = message.text();
     if (message.type() === 'warning' && text.startsWith(prefix)) mistakes.push(text.slice(prefix.length));
     if (message.type() === 'debug') debugLines.push(text);
   });
   await page.goto(url);
-  return { page, mistakes, debugLines, close: () => context.close() };
+  return { page, mistakes, debugLines, hintLoads: () => hintLoads, close: () => context.close() };
 }
 
 const moduleUrl = (route: string): string => `${inject('playgroundUrl')}/module/index.html?route=${encodeURIComponent(route)}`;
@@ -91,6 +96,28 @@ describe('set-up mistakes in a production build', () => {
       // Only what this mistake causes: nothing else is named.
       expect(opened.mistakes).toHaveLength(1);
       await expect(opened.page.locator('.setup-reason').count()).resolves.toBe(0);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('a sound start does not load the mistakes\' texts', async () => {
+    const opened = await open(moduleUrl('messageCenterPage'), learner);
+    try {
+      await opened.page.locator('.study-card').first().waitFor();
+      expect([opened.hintLoads(), opened.mistakes]).toEqual([0, []]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('names the mistake by its kind when its text cannot be loaded', async () => {
+    const opened = await open(moduleUrl('messageDetailsPage?{"type":6,"id":987654321}'), learner, (page) =>
+      page.route('**/setup_hints.js', (route) => route.abort(), { times: 1 }),
+    );
+    try {
+      await expect.poll(() => opened.mistakes).toEqual(['unknownMessage (setup_hints.js could not be loaded)']);
+      expect(opened.hintLoads()).toBe(1);
     } finally {
       await opened.close();
     }

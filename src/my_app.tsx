@@ -103,11 +103,11 @@ export function widgetForRoute(route: string, routes: RouteTable): ComponentChil
 }
 
 function showSystemBars(systemServices: SystemServices): void {
-  const report = (what: string) => (error: unknown) => debugLog(what, ' failed: ', error);
-  systemServices.setEnabledSystemUIMode(['top', 'bottom']).catch(report('showing the system bars'));
+  // Each debug line whole at its call, so that a build without them drops their texts too.
+  systemServices.setEnabledSystemUIMode(['top', 'bottom']).catch((error: unknown) => debugLog('showing the system bars failed: ', error));
   systemServices
     .setSystemUIOverlayStyle({ statusBarColor: Constants.lightPrimary, statusBarIconBrightness: 'dark' })
-    .catch(report('styling the status bar'));
+    .catch((error: unknown) => debugLog('styling the status bar failed: ', error));
 }
 
 export interface MyAppProps {

@@ -1,5 +1,5 @@
 import { reportNoAnswer } from '../platform/diagnostics/setup_hints';
-import { appConfig, isProductionBuild, parseApiBaseUrl } from '../platform/settings/config';
+import { apiBaseUrlGivenInCode, appConfig } from '../platform/settings/config';
 import { encodeJson, isJsonNumber, jsonNumberValue, type JsonObject, type JsonValue } from '../util/json';
 import { clientTimeouts, type ClientTimeouts, FirstAnswerLimit } from './first_answer_limit';
 import { sendJsonRequest, TransportError, type TransportRequest, type TransportResponse } from './json_transport';
@@ -69,12 +69,12 @@ export class NetClient {
    */
   static configure(options: { baseUrl: string }): void {
     if (NetClient.shared !== undefined) throw new Error('NetClient.configure must run before NetClient.instance is first used');
-    NetClient.configuredBaseUrl = parseApiBaseUrl(options.baseUrl, isProductionBuild());
+    NetClient.configuredBaseUrl = apiBaseUrlGivenInCode(options.baseUrl);
   }
 
   /** A separate client with its own headers, for tests that need a fresh one per case. */
   static create(baseUrl: string, timeouts: Partial<ClientTimeouts> = {}): NetClient {
-    return new NetClient(parseApiBaseUrl(baseUrl, isProductionBuild()), { ...clientTimeouts, ...timeouts });
+    return new NetClient(apiBaseUrlGivenInCode(baseUrl), { ...clientTimeouts, ...timeouts });
   }
 
   /** Sets a header on every request started from now on; a second call with the same key replaces it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBridgeJson, parseBridgeMessage, webLinkAddress } from './bridge_message';
+import { describeBridgeProblem, isBridgeJson, parseBridgeMessage, webLinkAddress } from './bridge_message';
 
 /** `levels` arrays around a 1: the 1 sits that many levels down. */
 function nested(levels: number): unknown {
@@ -77,7 +77,8 @@ describe('parseBridgeMessage', () => {
     ['a reply with an error as text', { ...reply, error: 'failed' }, 'reply 7 has an error without text code and message'],
     ['a reply with a result that is not JSON', { ...reply, result: [undefined] }, 'reply 7 has a result that is not plain JSON'],
   ])('refuses %s', (_name, raw, problem) => {
-    expect(parseBridgeMessage(raw)).toEqual({ problem });
+    const parsed = parseBridgeMessage(raw);
+    expect('problem' in parsed && describeBridgeProblem(parsed.problem)).toBe(problem);
   });
 });
 

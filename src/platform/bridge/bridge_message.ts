@@ -103,8 +103,41 @@ export function webLinkAddress(url: string): string | null {
  */
 export const maxEarlyCalls = 16;
 
+/**
+ * Why a message was refused: what was wrong, and the method or id it names. Kept as data, not
+ * text: only a debug line ever shows it (`describeBridgeProblem`), and a production build, which
+ * writes none, then carries no texts for it.
+ */
+export type BridgeProblem =
+  | readonly ['notAnObject' | 'noChannel' | 'noId' | 'noMethod']
+  | readonly ['callArguments', method: string]
+  | readonly ['replyError' | 'replyResult', id: number]
+  | readonly ['unknownType', type: unknown];
+
 /** Either the checked message or why it was refused. */
-export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: string };
+export type ParsedBridgeMessage = { readonly message: BridgeMessage } | { readonly problem: BridgeProblem };
+
+/** The text of a refusal, for a debug line. */
+export function describeBridgeProblem(problem: BridgeProblem): string {
+  switch (problem[0]) {
+    case 'notAnObject':
+      return 'not a JSON object';
+    case 'noChannel':
+      return 'no channel name';
+    case 'noId':
+      return 'no integer id';
+    case 'noMethod':
+      return 'a call without a method name';
+    case 'callArguments':
+      return `call "${problem[1]}" has arguments that are not plain JSON`;
+    case 'replyError':
+      return `reply ${String(problem[1])} has an error without text code and message`;
+    case 'replyResult':
+      return `reply ${String(problem[1])} has a result that is not plain JSON`;
+    case 'unknownType':
+      return `unknown message type ${JSON.stringify(problem[1]) ?? 'undefined'}`;
+  }
+}
 
 const maxDepth = 64;
 
@@ -137,31 +170,31 @@ function readReplyError(value: unknown): BridgeReplyError | null {
 }
 
 function readCall(data: Record<string, unknown>, channel: string, id: number): ParsedBridgeMessage {
-  if (typeof data.method !== 'string') return { problem: 'a call without a method name' };
+  if (typeof data.method !== 'string') return { problem: ['noMethod'] };
   const args = data.arguments === undefined ? null : data.arguments;
-  if (!isBridgeJson(args)) return { problem: `call "${data.method}" has arguments that are not plain JSON` };
+  if (!isBridgeJson(args)) return { problem: ['callArguments', data.method] };
   return { message: { type: 'call', channel, id, method: data.method, arguments: args } };
 }
 
 function readReply(data: Record<string, unknown>, channel: string, id: number): ParsedBridgeMessage {
   if ('error' in data && data.error !== undefined) {
     const error = readReplyError(data.error);
-    if (!error) return { problem: `reply ${String(id)} has an error without text code and message` };
+    if (!error) return { problem: ['replyError', id] };
     return { message: { type: 'reply', channel, id, error } };
   }
   const result = data.result === undefined ? null : data.result;
-  if (!isBridgeJson(result)) return { problem: `reply ${String(id)} has a result that is not plain JSON` };
+  if (!isBridgeJson(result)) return { problem: ['replyResult', id] };
   return { message: { type: 'reply', channel, id, result } };
 }
 
 /** Reads a message from the host, given as an object or as JSON text. */
 export function parseBridgeMessage(raw: unknown): ParsedBridgeMessage {
   const data = decode(raw);
-  if (!isRecord(data)) return { problem: 'not a JSON object' };
+  if (!isRecord(data)) return { problem: ['notAnObject'] };
   const { type, channel, id } = data;
-  if (typeof channel !== 'string' || channel === '') return { problem: 'no channel name' };
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return { problem: 'no integer id' };
+  if (typeof channel !== 'string' || channel === '') return { problem: ['noChannel'] };
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return { problem: ['noId'] };
   if (type === 'call') return readCall(data, channel, id);
   if (type === 'reply') return readReply(data, channel, id);
-  return { problem: `unknown message type ${JSON.stringify(type) ?? 'undefined'}` };
+  return { problem: ['unknownType', type] };
 }

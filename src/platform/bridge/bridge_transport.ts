@@ -1,4 +1,4 @@
-import { type BridgeJson, type BridgeMessage, isBridgeJson, maxEarlyCalls, parseBridgeMessage } from './bridge_message';
+import { type BridgeJson, type BridgeMessage, describeBridgeProblem, isBridgeJson, maxEarlyCalls, parseBridgeMessage } from './bridge_message';
 import { debugLog } from '../settings/debug_log';
 import { type ChannelTransport, type MethodCall, type MethodCallHandler, PlatformException } from './method_channel';
 
@@ -121,7 +121,7 @@ export class BridgeTransport implements ChannelTransport {
   receive(raw: unknown): void {
     const parsed = parseBridgeMessage(raw);
     if ('problem' in parsed) {
-      debugLog('bridge: ignored a message from the host: ', parsed.problem);
+      debugLog('bridge: ignored a message from the host: ', /* @__PURE__ */ describeBridgeProblem(parsed.problem));
       return;
     }
     const { message } = parsed;

@@ -1,9 +1,31 @@
-import { reportSetupMistake } from './setup_mistakes';
+import { sideScriptLoader, sideScriptsBuilt } from '../side_scripts/side_script_loader';
+import { type SetupHintTexts, setupHintsFile, setupHintsGlobal, setupHintTexts } from './setup_hint_texts';
+import { reportSetupMistake, type SetupMistakeKind, setupMistakeKinds } from './setup_mistakes';
 
 /**
- * The texts of the set-up mistakes, each with its fix, kept short: they ship in every build.
- * docs/troubleshooting.md explains each at length.
+ * The set-up mistakes the module notices, each written once with its fix (setup_mistakes.ts).
+ * A built bundle does not carry the texts: it loads setup_hints.js after the first mistake, so
+ * every start of a sound set-up is spared their bytes, and writes each line once it has come.
+ * Elsewhere (the dev server, the tests) the texts are at hand and each line is written at once.
  */
+
+function isSetupHintTexts(value: unknown): value is SetupHintTexts {
+  return typeof value === 'object' && value !== null && setupMistakeKinds.every((kind) => typeof Reflect.get(value, kind) === 'function');
+}
+
+const loadSetupHintTexts = sideScriptLoader(setupHintsFile, setupHintsGlobal, (texts) => (isSetupHintTexts(texts) ? texts : null));
+
+function report(kind: SetupMistakeKind, text: (texts: SetupHintTexts) => string): void {
+  if (!sideScriptsBuilt) {
+    reportSetupMistake(kind, text(setupHintTexts));
+    return;
+  }
+  loadSetupHintTexts().then(
+    (texts) => reportSetupMistake(kind, text(texts)),
+    // Without its texts the mistake is still named, by its kind.
+    () => reportSetupMistake(kind, `${kind} (${setupHintsFile} could not be loaded)`),
+  );
+}
 
 /**
  * The page's origin as the service sees it in CORS: a page opened from a file sends "null"
@@ -15,55 +37,27 @@ function pageOrigin(): string {
   return typeof origin === 'string' && origin !== '' ? origin : 'null';
 }
 
-/** No carrier to a host exists: every host call fails at once, and so does every load. */
 export function reportNoHost(lookedFor: readonly string[]): void {
-  reportSetupMistake(
-    'noHost',
-    `no host found (looked for ${lookedFor.join(', ')}), so no load gets a token: inject messageCenterHost before ` +
-      'the page loads, or create the host kit before the iframe.',
-  );
+  report('noHost', (texts) => texts.noHost(lookedFor));
 }
 
-/** The page around the frame is not the origin this build talks to: the browser drops every message between them. */
 export function reportHostOriginRefused(hostPageOrigin: string, allowedOrigin: string): void {
-  reportSetupMistake(
-    'hostOrigin',
-    `the host page is at ${hostPageOrigin}, this build talks only to ${allowedOrigin}: build with VITE_HOST_ORIGIN=${hostPageOrigin}`,
-  );
+  report('hostOrigin', (texts) => texts.hostOrigin(hostPageOrigin, allowedOrigin));
 }
 
-/**
- * A request failed before any answer came. A browser does not say why: the phone may be
- * offline, but while setting up the usual cause is a service that does not allow this page's
- * origin, which looks the same from here.
- */
 export function reportNoAnswer(method: string, url: string): void {
   const origin = pageOrigin();
-  reportSetupMistake(
-    'noAnswer',
-    `${method} ${url} got no answer: offline, a VITE_API_BASE_URL the phone cannot reach, or CORS refusing the origin ` +
-      `${origin}${origin === 'null' ? ' (a file page)' : ''}: allow it with GET, DELETE and the headers Authorization, ` +
-      `registrationId (reference service: ALLOWED_ORIGINS=${origin})`,
-  );
+  report('noAnswer', (texts) => texts.noAnswer(method, url, origin));
 }
 
-/** The service refused a token the host had just given. */
 export function reportRefusedFreshToken(): void {
-  reportSetupMistake(
-    'refusedToken',
-    'the service refused (401) a token the host had just given: getUserToken must answer a current token of this service',
-  );
+  report('refusedToken', (texts) => texts.refusedToken());
 }
 
-/** The route names no page, or the details page's parameters are not what it needs. */
 export function reportBadRoute(route: string, why: string): void {
-  reportSetupMistake(
-    'route',
-    `the route ${JSON.stringify(route)} ${why}; routes: messageCenterPage, messageDetailsPage?{"type":0-6,"id":<id>}`,
-  );
+  report('route', (texts) => texts.route(route, why));
 }
 
-/** The service has no message of this id for the signed-in user. */
 export function reportUnknownMessage(type: number, id: string): void {
-  reportSetupMistake('unknownMessage', `the service has no message ${id} of type ${String(type)} for this user (404): check the route's id`);
+  report('unknownMessage', (texts) => texts.unknownMessage(type, id));
 }

@@ -6,7 +6,8 @@
  * apart. A development build also shows the latest one under that screen (setup_reason.tsx).
  * No text here carries a token or a registration id.
  */
-export type SetupMistakeKind = 'noHost' | 'hostOrigin' | 'noAnswer' | 'refusedToken' | 'route' | 'unknownMessage';
+export const setupMistakeKinds = ['noHost', 'hostOrigin', 'noAnswer', 'refusedToken', 'route', 'unknownMessage'] as const;
+export type SetupMistakeKind = (typeof setupMistakeKinds)[number];
 
 export interface SetupMistake {
   readonly kind: SetupMistakeKind;

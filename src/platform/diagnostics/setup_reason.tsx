@@ -5,7 +5,12 @@ import './setup_reason.css';
 
 function LatestSetupMistake(): ComponentChild {
   const [mistake, setMistake] = useState(latestSetupMistake);
-  useEffect(() => onSetupMistake(() => setMistake(latestSetupMistake())), []);
+  useEffect(() => {
+    const stop = onSetupMistake(() => setMistake(latestSetupMistake()));
+    // A mistake whose text arrived between the first draw and now (setup_hints.js is loaded).
+    setMistake(latestSetupMistake());
+    return stop;
+  }, []);
   return mistake === null ? null : <p class="setup-reason">{mistake.text}</p>;
 }
 

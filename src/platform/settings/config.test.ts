@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfigError, apiConnectSource, defaultApiBaseUrl, isDevelopmentBuild, isProductionBuild, parseApiBaseUrl, parseHostOrigin } from './config';
+import {
+  ConfigError,
+  apiBaseUrlGivenInCode,
+  apiConnectSource,
+  appHostOrigin,
+  checkedBuildSettings,
+  checkedBuildSettingsName,
+  defaultApiBaseUrl,
+  isDevelopmentBuild,
+  isProductionBuild,
+  parseApiBaseUrl,
+  parseHostOrigin,
+} from './config';
 
 describe('parseApiBaseUrl', () => {
   it.each<[string, string | undefined, boolean, string]>([
@@ -51,6 +63,40 @@ describe('parseHostOrigin', () => {
 
   it.each([['*'], ['https://host.example.com/app'], ['not a url']])('refuses %j, naming the setting', (raw) => {
     expect(() => parseHostOrigin(raw, 'https://self.test')).toThrow(/VITE_HOST_ORIGIN/);
+  });
+});
+
+describe('the settings the build checks and hands to the bundle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, Record<string, string>, boolean, { apiBaseUrl: string; hostOrigin: string | null }]>([
+    ['none: the local service and the module\'s own origin', {}, true, { apiBaseUrl: defaultApiBaseUrl, hostOrigin: null }],
+    ['both, normalised', { VITE_API_BASE_URL: 'https://API.example.com/v1/', VITE_HOST_ORIGIN: ' https://Shop.example/ ' }, true, { apiBaseUrl: 'https://api.example.com/v1', hostOrigin: 'https://shop.example' }],
+    ['plain http in a development build', { VITE_API_BASE_URL: 'http://10.0.2.2:8787' }, false, { apiBaseUrl: 'http://10.0.2.2:8787', hostOrigin: null }],
+  ])('%s', (_, env, production, expected) => {
+    expect(checkedBuildSettings(env, production)).toEqual(expected);
+  });
+
+  it.each([
+    [{ VITE_API_BASE_URL: 'http://api.example.com' }, /VITE_API_BASE_URL.*https/],
+    [{ VITE_HOST_ORIGIN: '*' }, /VITE_HOST_ORIGIN/],
+  ])('fails the build on a bad setting: %j', (env, message) => {
+    expect(() => checkedBuildSettings(env, true)).toThrow(ConfigError);
+    expect(() => checkedBuildSettings(env, true)).toThrow(message);
+  });
+
+  it('a built bundle takes its settings as given, and no other service in code', () => {
+    vi.stubGlobal(checkedBuildSettingsName, { apiBaseUrl: 'https://api.example.com/v1', hostOrigin: 'https://shop.example' });
+    expect(appHostOrigin('https://self.test')).toBe('https://shop.example');
+    expect(apiBaseUrlGivenInCode('https://api.example.com/v1')).toBe('https://api.example.com/v1');
+    expect(() => apiBaseUrlGivenInCode('https://other.example.com')).toThrow(/only to its VITE_API_BASE_URL/);
+    vi.stubGlobal(checkedBuildSettingsName, { apiBaseUrl: 'https://api.example.com', hostOrigin: null });
+    expect(appHostOrigin('https://self.test')).toBe('https://self.test');
+  });
+
+  it('where no build ran, a URL given in code is checked like the setting', () => {
+    expect(apiBaseUrlGivenInCode('http://127.0.0.1:9/v1/')).toBe('http://127.0.0.1:9/v1');
+    expect(() => apiBaseUrlGivenInCode('https://api.example.com?x=1')).toThrow(/VITE_API_BASE_URL.*query/);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one place that reads and checks the build settings. The parse functions use no browser
-// globals, so the build (vite.config.ts) can run the same checks and fail early.
+// globals, so the build (vite.config.ts) runs them, fails early, and hands the bundle the
+// checked values (`checkedBuildSettings`): a built bundle carries neither the checks nor their texts.
 
 export class ConfigError extends Error {
   override readonly name = 'ConfigError';
@@ -89,8 +90,35 @@ export interface AppConfig {
   readonly apiBaseUrl: string;
 }
 
+/** The settings as the build checked them; `hostOrigin` null stands for the module's own origin. */
+export interface CheckedBuildSettings {
+  readonly apiBaseUrl: string;
+  readonly hostOrigin: string | null;
+}
+
+/** The global the build defines to the checked settings (vite.config.ts); its name is written out below. */
+export const checkedBuildSettingsName = 'MESSAGE_CENTER_CHECKED_SETTINGS';
+// Replaced by the build with an object literal; absent where no build ran (the unit tests).
+declare const MESSAGE_CENTER_CHECKED_SETTINGS: CheckedBuildSettings | undefined;
+
+/** Checks the raw settings as the build reads them; throws a ConfigError naming the bad one. */
+export function checkedBuildSettings(env: Readonly<Record<string, string | undefined>>, isProduction: boolean): CheckedBuildSettings {
+  const apiBaseUrl = parseApiBaseUrl(env[API_BASE_URL], isProduction);
+  const hostOrigin = parseHostOrigin(env[HOST_ORIGIN], '');
+  return { apiBaseUrl, hostOrigin: hostOrigin === '' ? null : hostOrigin };
+}
+
 function envString(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The settings of this bundle: as the build checked them, or, where no build ran, checked now. */
+function buildSettings(): CheckedBuildSettings {
+  if (typeof MESSAGE_CENTER_CHECKED_SETTINGS === 'object') return MESSAGE_CENTER_CHECKED_SETTINGS;
+  return checkedBuildSettings(
+    { [API_BASE_URL]: envString(import.meta.env?.VITE_API_BASE_URL), [HOST_ORIGIN]: envString(import.meta.env?.VITE_HOST_ORIGIN) },
+    isProductionBuild(),
+  );
 }
 
 let cached: AppConfig | undefined;
@@ -109,13 +137,23 @@ export function isProductionBuild(): boolean {
   return import.meta.env?.PROD === true && !isDevelopmentBuild();
 }
 
+/**
+ * A base URL given in code (a test's server), checked like the build setting. A built bundle
+ * carries no checks: there the only URL taken is the one its build checked.
+ */
+export function apiBaseUrlGivenInCode(raw: string): string {
+  if (typeof MESSAGE_CENTER_CHECKED_SETTINGS !== 'object') return parseApiBaseUrl(raw, isProductionBuild());
+  if (raw !== MESSAGE_CENTER_CHECKED_SETTINGS.apiBaseUrl) throw new ConfigError(`this build talks only to its ${API_BASE_URL}`);
+  return raw;
+}
+
 /** The checked build settings, read on first use. */
 export function appConfig(): AppConfig {
-  cached ??= { apiBaseUrl: parseApiBaseUrl(envString(import.meta.env.VITE_API_BASE_URL), isProductionBuild()) };
+  cached ??= { apiBaseUrl: buildSettings().apiBaseUrl };
   return cached;
 }
 
 /** The host page's origin for this build; the caller passes the module's own origin. */
 export function appHostOrigin(selfOrigin: string): string {
-  return parseHostOrigin(envString(import.meta.env.VITE_HOST_ORIGIN), selfOrigin);
+  return buildSettings().hostOrigin ?? selfOrigin;
 }
