@@ -100,11 +100,13 @@ describe('the production build, bundled in an app', () => {
     expect([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1]).filter((url) => !url?.startsWith('./'))).toEqual([]);
   });
 
-  it('opens its script with the compile hint, which minifying must not strip', async () => {
+  it('opens its script with the compile hint, which minifying must not strip, and leaves the debug lines out', async () => {
     const html = await readFile(join(outRoot, 'module', 'index.html'), 'utf8');
     const script = /<script defer src="\.\/([^"]+)"/.exec(html)?.[1] ?? 'no deferred script';
     const source = await readFile(join(outRoot, 'module', script), 'utf8');
     expect(source.slice(0, source.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+    // What these tests open is the production build an app ships: its debug lines left out.
+    expect(source).not.toContain('registrationID：');
   });
 
   const fileUrl = (): string => `${pathToFileURL(join(outRoot, 'module', 'index.html')).href}${route}`;

@@ -15,9 +15,12 @@ export async function buildModuleWithSettings(
   settings: Readonly<Record<string, string>>,
   mode: 'production' | 'development' = 'production',
 ): Promise<void> {
-  const previous = Object.keys(settings).map((name) => [name, process.env[name]] as const);
   // The module's vite config reads its settings from the environment, as a CI build would.
-  Object.assign(process.env, settings);
+  // NODE_ENV follows the mode: a test runner sets it to "test", and vite would then build a
+  // "production" bundle with its development branches (the debug lines) left in.
+  const environment: Record<string, string> = { NODE_ENV: mode, ...settings };
+  const previous = Object.keys(environment).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, environment);
   try {
     await build({ root: repoRoot, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
