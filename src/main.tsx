@@ -10,6 +10,7 @@ import { MethodChannel } from './platform/bridge/method_channel';
 import { navigationChannelName } from './platform/navigation/page_stack';
 import { createSystemServices, platformChannelName } from './platform/system/system_services';
 import { adoptPageHead } from './start/head_takeover';
+import { afterStaticScreenDrawn } from './start/static_screen_frame';
 import { getPageName, initialRouteOf, messageCenterPageName } from './util/route_name';
 import 'virtual:theme.css';
 
@@ -53,6 +54,8 @@ async function start(): Promise<void> {
   // so the study request leaves before the first build holds the thread. Not needed when the
   // page's head has sent it already.
   if (!head.requestsSent) await new Promise((resolve) => setTimeout(resolve, 0));
+  // The static first screen is drawn before the first build holds the thread.
+  if (getPageName(initialRoute) === messageCenterPageName) await afterStaticScreenDrawn(window);
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html has no element with id "app"');
   render(<MyApp initialRoute={initialRoute} systemServices={systemServices} />, container);

@@ -52,6 +52,7 @@ function openPage(serviceUrl: string, { route = 'messageCenterPage', kind = 'and
       querySelector: (selector: string) => (selector === 'meta[name="message-center-service"]' ? { content: serviceUrl } : null),
     },
     addEventListener: () => undefined,
+    requestAnimationFrame: () => 0,
   };
   scope.parent = scope;
   startPageHead(scope as unknown as HeadScope, timeouts);

@@ -9,9 +9,10 @@ import { messageInfoPath, studySummaryPath } from '../repository/message_center_
 import { systemMessageType } from '../util/message_type';
 import { getPageName, initialRouteOf, messageCenterPageName } from '../util/route_name';
 import { type HeadOutcome, type HeadRequest, type HeadTakeover, headTakeoverName } from './head_takeover';
+import { type FrameScope, noteFirstFrame } from './static_screen_frame';
 
 /** What the head uses of the page's window. */
-export interface HeadScope extends HostScope {
+export interface HeadScope extends HostScope, FrameScope {
   readonly location: { readonly search: string };
   readonly document: {
     readonly documentElement: { readonly classList: { add(name: string): void } };
@@ -56,6 +57,7 @@ function outcomeOfFailure(error: unknown): HeadOutcome {
 export function startPageHead(scope: HeadScope, timeouts: TransportTimeouts = headTimeouts): void {
   if (getPageName(initialRouteOf(scope.location.search)) !== messageCenterPageName) return;
   scope.document.documentElement.classList.add('start-shell-route');
+  noteFirstFrame(scope);
   // An iframe's host is a web page: left to the bundle, which checks its origin.
   const carrier = findNativeHostCarrier(scope);
   if (!carrier) return;

@@ -7,6 +7,8 @@ import { MessageCenterBloc, messageCenterChannelName, type MessageCenterBlocRepo
 import { MessageSystemCenterMoreEvent } from '../../../src/bloc/message_center_event';
 import { MessageSystemPage } from '../../../src/page/message_center/message_system_page';
 import { SystemCenterItem } from '../../../src/page/message_center/system_center_item';
+import { newSystemTabModel } from '../../../src/page/message_center/system_tab_model';
+import { SystemTabModelContext } from '../../../src/page/message_center/tab_model_context';
 import { studyRemindRow } from '../../../src/page/study_remind/study_remind_item_page';
 import { BlocProvider, useBloc } from '../../../src/platform/controller/bloc_preact';
 import { SlidableController } from '../../../src/platform/gestures/slidable_controller';
@@ -139,15 +141,19 @@ function staticSystemPage(count: number): string {
   const messages = decodePage(pageText(0, count)).data.messageInfoList ?? [];
   const slidableController = new SlidableController();
   const rows = document.createElement('div');
+  // The rows read what they show of a message (read, opening) from their tab's model.
+  const store = { model: newSystemTabModel(), redraw: () => undefined };
   const list = (
     <BlocProvider create={newSystemBloc}>
-      {messages.map((message) =>
-        message ? (
-          <div class="vesk-list__row">
-            <SystemCenterItem messageInfoBean={message} slidableController={slidableController} />
-          </div>
-        ) : null,
-      )}
+      <SystemTabModelContext.Provider value={store}>
+        {messages.map((message) =>
+          message ? (
+            <div class="vesk-list__row">
+              <SystemCenterItem messageInfoBean={message} slidableController={slidableController} />
+            </div>
+          ) : null,
+        )}
+      </SystemTabModelContext.Provider>
     </BlocProvider>
   );
   render(<PageStackHost root={list} history={new MemoryStackHistory()} />, rows);
