@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterStaticScreenDrawn, noteFirstFrame, staticScreenFrameWaitMs } from './static_screen_frame';
+import { afterStaticScreenDrawn, noteFirstFrame, quickStartMs, staticScreenFrameWaitMs } from './static_screen_frame';
 
 /** A window whose frames come when the test says. */
 function pageWindow() {
@@ -11,7 +11,7 @@ function pageWindow() {
   return scope;
 }
 
-async function settledAfter(promise: Promise<void>, step: () => Promise<void>): Promise<boolean> {
+async function settledAfter(promise: Promise<void>, step: () => Promise<unknown>): Promise<boolean> {
   let settled = false;
   void promise.then(() => (settled = true));
   await step();
@@ -26,13 +26,19 @@ describe('the first build and the static first screen', () => {
     const scope = pageWindow();
     noteFirstFrame(scope);
     scope.drawFrame();
-    expect(await settledAfter(afterStaticScreenDrawn(scope), () => vi.advanceTimersByTimeAsync(0))).toBe(true);
+    expect(await settledAfter(afterStaticScreenDrawn(scope, quickStartMs * 3), () => vi.advanceTimersByTimeAsync(0))).toBe(true);
+  });
+
+  it('goes at once on a quick start, whose first build brings the page into the first frame', async () => {
+    const scope = pageWindow();
+    noteFirstFrame(scope);
+    expect(await settledAfter(afterStaticScreenDrawn(scope, quickStartMs - 1), () => vi.advanceTimersByTimeAsync(0))).toBe(true);
   });
 
   it('waits for the first frame when it has not come, and goes in the task after it', async () => {
     const scope = pageWindow();
     noteFirstFrame(scope);
-    const drawn = afterStaticScreenDrawn(scope);
+    const drawn = afterStaticScreenDrawn(scope, quickStartMs);
     expect(await settledAfter(drawn, () => vi.advanceTimersByTimeAsync(staticScreenFrameWaitMs - 1))).toBe(false);
     scope.drawFrame();
     expect(await settledAfter(drawn, () => Promise.resolve())).toBe(false);
@@ -41,7 +47,8 @@ describe('the first build and the static first screen', () => {
 
   it('is not held by a page that draws no frames (hidden), nor by a missing head', async () => {
     const scope = pageWindow();
-    const drawn = afterStaticScreenDrawn(scope);
-    expect(await settledAfter(drawn, () => vi.advanceTimersByTimeAsync(staticScreenFrameWaitMs))).toBe(true);
+    const drawn = afterStaticScreenDrawn(scope, quickStartMs * 3);
+    expect(await settledAfter(drawn, () => vi.advanceTimersByTimeAsync(staticScreenFrameWaitMs - 1))).toBe(false);
+    expect(await settledAfter(drawn, () => vi.advanceTimersByTimeAsync(1))).toBe(true);
   });
 });
