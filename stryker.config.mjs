@@ -46,6 +46,7 @@ export default {
     'src/platform/bridge/bridge_transport.ts',
     'src/start/page_head.ts',
     'src/start/head_takeover.ts',
+    'src/start/static_screen_frame.ts',
     'src/bloc/message_center_head_start.ts',
     'src/net/request_parts.ts',
     'host/index.ts',

@@ -35,6 +35,16 @@ describe('HostSystemServices', () => {
     expect(locked).toEqual(['portrait-primary']);
   });
 
+  it.each<[string, ('portraitUp' | 'landscapeLeft')[]]>([
+    ['landscape', ['landscapeLeft']],
+    ['portrait among others', ['portraitUp', 'landscapeLeft']],
+  ])('leaves the browser unlocked for %s', async (_case, orientations) => {
+    const locked: string[] = [];
+    const { transport, services } = setUp((orientation) => (locked.push(orientation), Promise.resolve()));
+    await services.setPreferredOrientations(orientations);
+    expect([locked, transport.calls.map((call) => call.args)]).toEqual([[], [orientations]]);
+  });
+
   it('fails when the host refuses', async () => {
     const transport = new InMemoryTransport();
     const services = new HostSystemServices(new MethodChannel('platform', transport), null);
