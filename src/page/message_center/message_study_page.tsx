@@ -1,4 +1,3 @@
-import { useReducer, useState } from 'preact/hooks';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import { MessageStudyCenterInitEvent, MessageStudyCenterPullEvent } from '../../bloc/message_center_event';
 import { MessageStudyCenterFailure, MessageStudyCenterLoading } from '../../bloc/message_center_state';
@@ -11,14 +10,13 @@ import { VeskListView } from '../../widgets/vesk_list_view';
 import { studyMessageRow } from './message_center_rows';
 import { MessageStudyLoadingView } from './message_study_loading_view';
 import { isStudyTabState, newStudyTabModel, onStudyState, studyGroupKey } from './study_tab_model';
-import { StudyTabModelContext } from './tab_model_context';
+import { StudyTabModelContext, useTabStore } from './tab_model_context';
 
 /** The study reminders tab: one card per reminder type, pull to reload. */
 export function MessageStudyPage() {
   const bloc = useBloc(MessageCenterBloc);
-  const [model] = useState(newStudyTabModel);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [store] = useState(() => ({ model, redraw: () => redraw(0) }));
+  const store = useTabStore(newStudyTabModel);
+  const { model } = store;
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageStudyCenterInitEvent());
@@ -28,7 +26,7 @@ export function MessageStudyPage() {
   const shown = useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isStudyTabState(state) && !(state instanceof MessageStudyCenterLoading),
     buildWhen: (_previous, state) => isStudyTabState(state),
-    listener: (state) => onStudyState(model, bloc, state, showToast, () => redraw(0)),
+    listener: (state) => onStudyState(model, bloc, state, showToast, store.redraw),
   });
 
   // A reload over cards on screen (a notice's) keeps them until its answer replaces them.

@@ -1,4 +1,3 @@
-import { useReducer, useState } from 'preact/hooks';
 import { MessageCenterBloc } from '../../bloc/message_center_bloc';
 import {
   MessageSystemCenterInitEvent,
@@ -15,14 +14,13 @@ import { VeskListView } from '../../widgets/vesk_list_view';
 import { systemMessageRow } from './message_center_rows';
 import { SystemLoadingView } from './system_loading_view';
 import { isSystemTabState, lastMessageId, newSystemTabModel, onSystemState, systemMessageKey } from './system_tab_model';
-import { SystemTabModelContext } from './tab_model_context';
+import { SystemTabModelContext, useTabStore } from './tab_model_context';
 
 /** The system notifications tab: pages of messages, pull to reload, pull up for more. */
 export function MessageSystemPage() {
   const bloc = useBloc(MessageCenterBloc);
-  const [model] = useState(newSystemTabModel);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [store] = useState(() => ({ model, redraw: () => redraw(0) }));
+  const store = useTabStore(newSystemTabModel);
+  const { model } = store;
   if (model.firstBuild) {
     model.firstBuild = false;
     bloc.add(new MessageSystemCenterInitEvent());
@@ -32,7 +30,7 @@ export function MessageSystemPage() {
   const shown = useBlocConsumer(bloc, {
     listenWhen: (_previous, state) => isSystemTabState(state) && !(state instanceof MessageSystemCenterLoading),
     buildWhen: (_previous, state) => isSystemTabState(state),
-    listener: (state) => onSystemState(model, bloc, state, showToast, () => redraw(0)),
+    listener: (state) => onSystemState(model, bloc, state, showToast, store.redraw),
   });
 
   // Until its own first page answers the tab has nothing to say: its load may still wait

@@ -6,12 +6,11 @@ import { useBloc } from '../../platform/controller/bloc_preact';
 import { usePageStack } from '../../platform/navigation/page_stack';
 import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { DateUtil } from '../../util/date_util';
-import { StudyRemindPage } from '../study_remind/study_remind_page';
 import { spokenName, UNREAD_SPOKEN } from './spoken_name';
+import { openDetailsOnce } from './open_details';
 import { chooseStudyAction } from './study_action_sheet';
 import { studyMessageLink } from './study_message_link';
 import { keyOfType, markGroupRead, readGroupAfterDetails, unreadOf, type StudyTabModel } from './study_tab_model';
-import { onePerKey } from '../../widgets/keyed_rows';
 import { useStudyTabModel, type TabStore } from './tab_model_context';
 import './study_message_center_item.css';
 
@@ -36,13 +35,9 @@ type StudyStore = TabStore<StudyTabModel>;
 
 /** Opens every reminder of the group; a page that loaded them marks the group read. */
 function openDetails(type: number, store: StudyStore, bloc: MessageCenterBloc, pageStack: PageStack): Promise<void> {
-  return onePerKey(store.model.opening, keyOfType(type), async (release) => {
-    const countsSince = bloc.countsVersion;
-    const result = await pageStack.push(() => <StudyRemindPage type={type} id={null} onLeave={release} />);
-    if (result !== true) return;
-    readGroupAfterDetails(store.model, bloc, type, countsSince);
-    store.redraw();
-  });
+  return openDetailsOnce(store, keyOfType(type), { type, id: null }, bloc, pageStack, (countsSince) =>
+    readGroupAfterDetails(store.model, bloc, type, countsSince),
+  );
 }
 
 /** Clears the group's dot where it is shown now, then asks the service to mark the type read. */

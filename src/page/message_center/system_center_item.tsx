@@ -7,10 +7,9 @@ import type { PageStack } from '../../platform/navigation/page_stack_api';
 import { Slidable, type SlidableController } from '../../platform/gestures/slidable';
 import { showToast } from '../../platform/overlays/toast';
 import { DateUtil } from '../../util/date_util';
-import { StudyRemindPage } from '../study_remind/study_remind_page';
 import './system_center_item.css';
 import { systemMessageType } from '../../util/message_type';
-import { onePerKey } from '../../widgets/keyed_rows';
+import { openDetailsOnce } from './open_details';
 import { readMessageAfterDetails, systemMessageKey, type SystemTabModel } from './system_tab_model';
 import { spokenName, UNREAD_SPOKEN } from './spoken_name';
 import { useSystemTabModel, type TabStore } from './tab_model_context';
@@ -30,14 +29,10 @@ function openMessage(message: MessageInfoBean, store: SystemStore, bloc: Message
   }
   const id = message.id;
   if (id !== null && bloc.isDeletingMessage(id)) return Promise.resolve();
-  return onePerKey(store.model.opening, systemMessageKey(message), async (release) => {
-    const countsSince = bloc.countsVersion;
-    const result = await pageStack.push(() => <StudyRemindPage type={systemMessageType} id={id} onLeave={release} />);
-    if (result !== true) return;
-    // By the id, as shown at the close: a reload may have replaced the row's record meanwhile.
-    readMessageAfterDetails(store.model, bloc, id, countsSince);
-    store.redraw();
-  });
+  // Read by the id, as shown at the close: a reload may have replaced the row's record meanwhile.
+  return openDetailsOnce(store, systemMessageKey(message), { type: systemMessageType, id }, bloc, pageStack, (countsSince) =>
+    readMessageAfterDetails(store.model, bloc, id, countsSince),
+  );
 }
 
 interface SystemCenterItemProps {

@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+import { useContext, useReducer, useState } from 'preact/hooks';
 import type { StudyTabModel } from './study_tab_model';
 import type { SystemTabModel } from './system_tab_model';
 
@@ -26,4 +26,11 @@ export function useStudyTabModel(): TabStore<StudyTabModel> {
 
 export function useSystemTabModel(): TabStore<SystemTabModel> {
   return required(useContext(SystemTabModelContext), 'SystemCenterItem');
+}
+
+/** A tab page's model, made once, with the redraw of that page. */
+export function useTabStore<M>(newModel: () => M): TabStore<M> {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [store] = useState(() => ({ model: newModel(), redraw: () => redraw(0) }));
+  return store;
 }
